@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config'
+
+// Facebook's app id and client token belong to the deployment, never to the source tree:
+// they come from the environment of the build (see README, "Settings").
+const facebookAppId = process.env.FACEBOOK_APP_ID ?? ''
+const facebookClientToken = process.env.FACEBOOK_CLIENT_TOKEN ?? ''
+
+const cameraPermission =
+  'Quindora uses the camera to scan the barcode of your boarding pass and the QR code of a printing kiosk.'
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quindora',
+  slug: 'quindora',
+  scheme: 'quindora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'com.orvessagroup.quindora',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'com.orvessagroup.quindora',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Quindora',
+  },
+  plugins: [
+    [
+      'expo-font',
+      {
+        fonts: ['./assets/fonts/Lato-Regular.ttf', './assets/fonts/Lato-Light.ttf'],
+      },
+    ],
+    'expo-secure-store',
+    ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
+    // Without an app id the Facebook SDK is left out of the native build; sign-in with
+    // Facebook and app events then report that Facebook is not configured.
+    ...(facebookAppId
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: facebookAppId,
+              clientToken: facebookClientToken,
+              displayName: 'Quindora',
+              scheme: `fb${facebookAppId}`,
+              advertiserIDCollectionEnabled: false,
+              autoLogAppEventsEnabled: false,
+              isAutoInitEnabled: true,
+            },
+          ] as [string, object],
+        ]
+      : []),
+    './plugins/withRegistrationName',
+  ],
+  extra: {
+    facebookAppId,
+  },
+})

@@ -1,0 +1,48 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config')
+const expoConfig = require('eslint-config-expo/flat')
+const prettier = require('eslint-config-prettier')
+
+const platformOnly = {
+  paths: [
+    { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
+    { name: 'expo-camera', message: 'Use the camera adapter in @/platform.' },
+    { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
+  ],
+  patterns: [],
+}
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'coverage/*',
+      '**/*.json',
+    ],
+  },
+  {
+    // TypeScript resolves imports, including the .native/.web platform files.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='ToastAndroid']",
+          message: 'Use @/platform/notice.',
+        },
+      ],
+    },
+  },
+])

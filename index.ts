@@ -1,0 +1,4 @@
+import { AppShell } from '@/app/AppShell'
+import { startApp } from '@/platform/startApp'
+
+startApp(AppShell)

@@ -1,0 +1,59 @@
+import { Component, type ReactNode } from 'react'
+import { StatusBar, StyleSheet, View } from 'react-native'
+import * as Font from 'expo-font'
+
+import { fontSources } from '@/constants/fonts'
+import { FixedColors } from '@/constants/colors'
+import { NoticeHost } from '@/platform/NoticeHost'
+
+import { RootSwitch } from './RootSwitch'
+import { SplashScreen } from './SplashScreen'
+
+/** How long the splash stays before the app is shown. */
+export const SPLASH_DELAY_MS = 1000
+
+type State = { splashComplete: boolean }
+
+/** The top component: the splash for one second, then the root switch. */
+export class AppShell extends Component<object, State> {
+  state: State = { splashComplete: false }
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  componentDidMount(): void {
+    // Phones embed the faces at build time; the browser (and a development client) load them here.
+    Font.loadAsync(fontSources).catch((error: unknown) => {
+      console.warn('Fonts not loaded', String(error))
+    })
+    this.timer = setTimeout(async () => {
+      await this.doLoadRepository()
+      this.setState({ splashComplete: true })
+    }, SPLASH_DELAY_MS)
+  }
+
+  componentWillUnmount(): void {
+    if (this.timer) clearTimeout(this.timer)
+  }
+
+  /** The start-up loading step: nothing to load yet, so it completes at once. */
+  doLoadRepository(): Promise<false> {
+    return Promise.resolve(false)
+  }
+
+  showApp(): ReactNode {
+    return this.state.splashComplete ? <RootSwitch /> : <SplashScreen />
+  }
+
+  render(): ReactNode {
+    return (
+      <View style={styles.container}>
+        <StatusBar translucent backgroundColor={FixedColors.transparent} barStyle="light-content" />
+        {this.showApp()}
+        <NoticeHost />
+      </View>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: FixedColors.appBackground },
+})

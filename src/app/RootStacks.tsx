@@ -1,0 +1,57 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack'
+
+import { LoginScreen } from '@/screens/auth/LoginScreen'
+import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
+import { HeaderLoginScreen } from '@/ui/HeaderLoginScreen'
+
+import { MainTabs } from './MainTabs'
+import { NavigatorIds } from './routes'
+
+const Root = createStackNavigator()
+
+const rootScreenOptions: StackNavigationOptions = {
+  headerTitleStyle: { fontWeight: 'normal' },
+}
+
+const noHeader: StackNavigationOptions = { headerShown: false }
+
+const loginHeader: StackNavigationOptions = {
+  header: ({ navigation }) => (
+    <HeaderLoginScreen
+      dataHeader="App Checkin Orvessa Group"
+      dataNav={navigation}
+      dataScreen={undefined}
+    />
+  ),
+}
+
+function rootRoutes() {
+  return {
+    Welcome: (
+      <Root.Screen key="Welcome" name="Welcome" component={WelcomeScreen} options={noHeader} />
+    ),
+    Login: <Root.Screen key="Login" name="Login" component={LoginScreen} options={loginHeader} />,
+    Main: <Root.Screen key="Main" name="Main" component={MainTabs} options={noHeader} />,
+    Guest: <Root.Screen key="Guest" name="Guest" component={WelcomeScreen} options={noHeader} />,
+  }
+}
+
+/** The root stack drawn when nobody was signed in at start-up. */
+export function GuestStack() {
+  const routes = rootRoutes()
+  return (
+    <Root.Navigator id={NavigatorIds.root as never} screenOptions={rootScreenOptions}>
+      {[routes.Welcome, routes.Login, routes.Main, routes.Guest]}
+    </Root.Navigator>
+  )
+}
+
+/** The root stack drawn when a user record was stored at start-up. */
+export function MemberStack() {
+  const routes = rootRoutes()
+  return (
+    <Root.Navigator id={NavigatorIds.root as never} screenOptions={rootScreenOptions}>
+      {[routes.Main, routes.Welcome, routes.Login, routes.Guest]}
+    </Root.Navigator>
+  )
+}

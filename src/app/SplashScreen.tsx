@@ -1,0 +1,40 @@
+import { Image, StyleSheet, Text, View } from 'react-native'
+import * as Animatable from 'react-native-animatable'
+
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { Images } from '@/constants/images'
+import { Layout } from '@/constants/layout'
+
+/** The first thing drawn: the pulsing welcome lines over the colour logo. */
+export function SplashScreen() {
+  return (
+    <View style={styles.page}>
+      <View style={styles.block}>
+        <Animatable.View
+          animation="pulse"
+          easing="ease-in"
+          iterationCount="infinite"
+          style={styles.group}
+        >
+          <Text style={styles.line}>Welcome to</Text>
+          <Text style={styles.line}>App Checkin Orvessa Group</Text>
+        </Animatable.View>
+        <Image
+          source={Images.logoColor}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Quindora"
+        />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.bgWhite },
+  block: { height: Layout.window.height, alignItems: 'center' },
+  group: { marginTop: Layout.window.height / 2, alignItems: 'center' },
+  line: { fontFamily: Fonts.light, color: Colors.textRed, fontSize: 24, textAlign: 'center' },
+  logo: { width: 187, height: 38, marginTop: 20 },
+})

@@ -1,0 +1,21 @@
+import { AppEventsLogger } from 'react-native-fbsdk-next'
+
+import { analytics } from './analytics.native'
+
+const logEvent = AppEventsLogger.logEvent as jest.Mock
+
+describe('analytics (phones)', () => {
+  it('hands the event and its parameters to the Facebook SDK', () => {
+    analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })
+
+    expect(logEvent).toHaveBeenLastCalledWith('PageViewed', { PageName: 'BaseScreen' })
+  })
+
+  it('carries on when the SDK throws', () => {
+    logEvent.mockImplementationOnce(() => {
+      throw new Error('SDK not initialised')
+    })
+
+    expect(() => analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })).not.toThrow()
+  })
+})

@@ -1,0 +1,14 @@
+// Loaded by the Android and iOS bundles; the browser build loads notice.web.ts.
+import { Alert, ToastAndroid } from 'react-native'
+
+import type { Notice } from './notice.types'
+
+/** The platform's own toast (Android) and alert (iOS). */
+export const notice = {
+  toast(text: string) {
+    ToastAndroid.showWithGravity(text, ToastAndroid.LONG, ToastAndroid.BOTTOM)
+  },
+  alert(title: string) {
+    Alert.alert(title)
+  },
+} satisfies Notice

@@ -1,0 +1,229 @@
+import { Component, type ReactNode } from 'react'
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import type { UserRecord } from '@/api/types'
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { Layout } from '@/constants/layout'
+import { ScreenMetrics } from '@/constants/metrics'
+import { analytics } from '@/platform/analytics'
+import type { EventParams } from '@/platform/analytics.types'
+import { notice } from '@/platform/notice'
+import { UserdataStorage } from '@/storage/UserdataStorage'
+import { Button } from '@/ui/kit/Button'
+import { messageLines } from '@/ui/messages'
+
+/** The state keys every screen shares. */
+export interface BaseState {
+  isLoading: boolean
+  userData: UserRecord | false
+  isErrorMessage: boolean
+  errorMessage: unknown
+  errorCode: number | undefined
+  resp: unknown
+  postData: unknown
+  isBarcodeExist: boolean
+  barcodeData: string | undefined
+}
+
+/** Starting values of the shared keys; a screen spreads its own over them. */
+export function baseState(): BaseState {
+  return {
+    isLoading: false,
+    userData: false,
+    isErrorMessage: false,
+    errorMessage: undefined,
+    errorCode: undefined,
+    resp: undefined,
+    postData: undefined,
+    isBarcodeExist: false,
+    barcodeData: undefined,
+  }
+}
+
+/**
+ * The base of every screen: shared state, the loading view and error list drawn in place of the
+ * content, short messages, page-view events and an opening step run once after the first draw.
+ *
+ * State changes take effect at once: `current` holds the newest state, so code that reads a key
+ * right after a setter sees the new value (React applies `this.state` only on the next draw).
+ */
+export class BaseScreen<P = object, S extends BaseState = BaseState> extends Component<P, S> {
+  pageName = 'BaseScreen'
+  uStorage = new UserdataStorage()
+  state = baseState() as S
+
+  private live: S | undefined
+  private onScreen = false
+  private discarded = false
+
+  /** The newest state, including changes not drawn yet. */
+  get current(): Readonly<S> {
+    return this.live ?? this.state
+  }
+
+  /** False once the navigation has discarded the screen: late replies must change nothing. */
+  get isScreenAlive(): boolean {
+    return !this.discarded
+  }
+
+  setState<K extends keyof S>(
+    patch:
+      ((prev: Readonly<S>, props: Readonly<P>) => Pick<S, K> | S | null) | Pick<S, K> | S | null,
+    callback?: () => void,
+  ): void {
+    if (this.discarded) return
+    const changes = typeof patch === 'function' ? patch(this.current, this.props) : patch
+    if (changes) this.live = { ...this.current, ...changes }
+    if (!this.onScreen) {
+      // Before the first draw React takes the state as it is.
+      // eslint-disable-next-line react/no-direct-mutation-state
+      this.state = this.live ?? this.state
+      callback?.()
+      return
+    }
+    super.setState(changes as Pick<S, K>, callback)
+  }
+
+  /** Changes some of the shared keys. */
+  protected patchState(changes: Partial<BaseState>): void {
+    this.setState(changes as S)
+  }
+
+  componentDidMount(): void {
+    this.onScreen = true
+    this.openingStep()
+  }
+
+  componentWillUnmount(): void {
+    this.discarded = true
+  }
+
+  /** Runs once after the first draw. Screens with their own opening step replace this one. */
+  openingStep(): void {
+    void this.load_userdata()
+    this.logEvent('PageViewed', { PageName: this.pageName })
+  }
+
+  load_userdata = async (): Promise<void> => {
+    const userData = await this.uStorage.load()
+    this.patchState({ userData })
+  }
+
+  doNormalRender(): ReactNode {
+    return <View />
+  }
+
+  doLoadingRender(): ReactNode {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>Loading</Text>
+        <ActivityIndicator />
+      </View>
+    )
+  }
+
+  renderChildErrorMessage(): ReactNode {
+    return messageLines(this.current.errorMessage).map((line, index) => (
+      <Text key={index} style={styles.errorLine}>
+        {line}
+      </Text>
+    ))
+  }
+
+  _handleErrorContinue = () => {
+    this.patchState({ isErrorMessage: false, errorMessage: [] })
+  }
+
+  doErrorMessageRender(): ReactNode {
+    return (
+      <ScrollView style={styles.errorPanel} contentContainerStyle={styles.errorContent}>
+        <Text style={styles.errorTitle}>You missing, follow this.</Text>
+        {this.renderChildErrorMessage()}
+        <Button
+          title="Continue"
+          onPress={this._handleErrorContinue}
+          containerStyle={styles.errorButton}
+        />
+      </ScrollView>
+    )
+  }
+
+  logEvent(name: string, params: EventParams): void {
+    analytics.logEvent(name, params)
+    console.log('Send Event', name, JSON.stringify(params))
+  }
+
+  showErrorAndroid(text: string): void {
+    notice.toast(text)
+  }
+
+  showErrorIOS(text: string): void {
+    notice.alert(text)
+  }
+
+  showError(text: string): void {
+    if (Platform.OS === 'ios') this.showErrorIOS(text)
+    else this.showErrorAndroid(text)
+  }
+
+  setResponseData(resp: unknown): void {
+    this.patchState({ resp })
+  }
+
+  setPostData(postData: unknown): void {
+    this.patchState({ postData })
+  }
+
+  setLoading(isLoading: boolean): void {
+    this.patchState({ isLoading })
+  }
+
+  setBarcode(barcodeData: string): void {
+    this.patchState({ isBarcodeExist: true, barcodeData })
+  }
+
+  deleteBarcode(isBarcodeExist: boolean): void {
+    this.patchState({ isBarcodeExist, barcodeData: undefined })
+  }
+
+  setErrorHandling(errorCode: number, errorMessage: unknown): void {
+    this.patchState({ isErrorMessage: true, errorCode, errorMessage })
+  }
+
+  render(): ReactNode {
+    const state = this.current
+    if (state.isLoading) return this.doLoadingRender()
+    if (state.isErrorMessage) return this.doErrorMessageRender()
+    return this.doNormalRender()
+  }
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', paddingTop: ScreenMetrics.loadingTop },
+  loadingText: { color: Colors.textDark, fontSize: ScreenMetrics.textSize, textAlign: 'center' },
+  errorPanel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Layout.window.width,
+    height: Layout.window.height,
+    backgroundColor: Colors.bgWhite,
+    zIndex: 10,
+  },
+  errorContent: { padding: ScreenMetrics.errorPadding, alignItems: 'center' },
+  errorTitle: {
+    color: Colors.textDark,
+    fontSize: ScreenMetrics.titleSize,
+    textAlign: 'center',
+    marginBottom: ScreenMetrics.errorPadding,
+  },
+  errorLine: {
+    color: Colors.textDark,
+    fontFamily: Fonts.regular,
+    fontSize: ScreenMetrics.textSize,
+    textAlign: 'center',
+    marginBottom: ScreenMetrics.errorLineGap,
+  },
+  errorButton: { alignSelf: 'stretch', marginTop: ScreenMetrics.errorPadding },
+})

@@ -1,0 +1,3 @@
+import { installLogGuard } from './logGuard'
+
+installLogGuard()
