@@ -8,6 +8,10 @@ const platformOnly = {
     { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
     { name: 'expo-camera', message: 'Use the camera adapter in @/platform.' },
     { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
+    {
+      name: '@expo/vector-icons',
+      message: 'Import one icon family at a time, e.g. @expo/vector-icons/Feather.',
+    },
   ],
   patterns: [],
 }

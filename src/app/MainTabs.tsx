@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native'
-import { Feather } from '@expo/vector-icons'
+import Feather from '@expo/vector-icons/Feather'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native'
 

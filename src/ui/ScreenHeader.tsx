@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react'
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
-import { Feather } from '@expo/vector-icons'
+import Feather from '@expo/vector-icons/Feather'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import { Colors, headerGradientStops } from '@/constants/colors'
