@@ -1,5 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkBaseUrl } = require('./src/api/baseUrl.js')
+
+// A bad service address stops the build here, before anything is bundled.
+checkBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL)
+
 // Facebook's app id and client token belong to the deployment, never to the source tree:
 // they come from the environment of the build (see README, "Settings").
 const facebookAppId = process.env.FACEBOOK_APP_ID ?? ''

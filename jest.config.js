@@ -23,7 +23,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      moduleNameMapper,
+      moduleNameMapper: {
+        '^@/platform/secureStore$': '<rootDir>/test/memorySecureStore.ts',
+        ...moduleNameMapper,
+      },
       setupFilesAfterEnv: ['<rootDir>/test/logGuard.setup.ts'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
@@ -31,6 +34,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
 }

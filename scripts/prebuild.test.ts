@@ -24,6 +24,7 @@ const copiedEntries = [
   'index.ts',
   'plugins',
   'assets',
+  'src/api/baseUrl.js',
 ]
 
 const appId = 'com.orvessagroup.quindora'

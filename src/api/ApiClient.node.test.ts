@@ -1,0 +1,357 @@
+import * as fc from 'fast-check'
+
+import { UserdataStorage } from '@/storage/UserdataStorage'
+
+import { loggedLines, registerSecret } from '../../test/logGuard'
+import { closedPort, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer'
+import { memoryEntries, resetMemoryStore, storeCalls } from '../../test/memorySecureStore'
+
+import { ApiClient } from './ApiClient'
+import { CheckinApi } from './CheckinApi'
+import { LoginAPI } from './LoginAPI'
+
+const TOKEN = registerSecret('svc-token-7d1e0b42')
+const PASSWORD = registerSecret('pa55-w0rd-Secret')
+const FB_TOKEN = registerSecret('EAAG-facebook-token-31f')
+
+const record = { token: TOKEN, user_data: { name: 'Ana Lindqvist', avatar: false } }
+
+let server: LoopbackServer
+
+beforeEach(async () => {
+  resetMemoryStore()
+  server = await startLoopbackServer()
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+const appHeaders = (index = 0) =>
+  server.seen[index].headers.filter(([name]) =>
+    ['content-type', 'auth-token', 'user-agent', 'develop-by'].includes(name.toLowerCase()),
+  )
+
+const HTML_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>'
+
+describe('ApiClient replies', () => {
+  it.each([
+    [
+      '200 with a JSON envelope',
+      () => new CheckinApi(server.baseUrl).pnr_list({ data: { kode_booking: '', lastname: '' } }),
+      { status: 200, body: '{"error":0,"data":[]}' },
+      { error: 0, data: [] },
+    ],
+    [
+      '500 with a JSON success envelope',
+      () => new ApiClient(server.baseUrl).post('execute/print', { data: {} }),
+      { status: 500, body: '{"error":0,"data":{"printed":2}}' },
+      { error: 0, data: { printed: 2 } },
+    ],
+    [
+      'an HTML page',
+      () => new ApiClient(server.baseUrl).post('execute/checkin', { data: {} }),
+      { status: 502, body: HTML_PAGE, contentType: 'text/html' },
+      { error: 500, message: 'Unknown Error', log: expect.any(String), html: HTML_PAGE },
+    ],
+    [
+      'an empty body',
+      () => new ApiClient(server.baseUrl).post('execute/finish', { data: {} }),
+      { status: 204, body: '' },
+      { error: 500, message: 'Unknown Error', log: expect.any(String), html: '' },
+    ],
+    [
+      'the JSON value null to login',
+      () => new LoginAPI(server.baseUrl).login('ana', PASSWORD),
+      { status: 200, body: 'null' },
+      { error: 500, message: 'Unknown Error!', log: expect.any(String) },
+    ],
+    [
+      'JSON that is no envelope to a check-in operation',
+      () =>
+        new CheckinApi(server.baseUrl).first_checkin({
+          data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Doe' },
+        }),
+      { status: 200, body: '[1,2]' },
+      { error: 500, message: 'Unknown Error', log: expect.any(String), html: '[1,2]' },
+    ],
+  ])('yields %s as the envelope the screens read', async (_case, call, reply, expected) => {
+    server.reply(reply)
+    const result = await call()
+    expect(result).toStrictEqual(expected)
+  })
+
+  it('yields a refused connection as a failure without html', async () => {
+    const port = await closedPort()
+    const result = await new LoginAPI(`http://127.0.0.1:${port}/api/mobile/v1/`).login(
+      'ana',
+      PASSWORD,
+    )
+    expect(result).toStrictEqual({ error: 500, message: 'Unknown Error', log: expect.any(String) })
+  })
+})
+
+describe('ApiClient requests', () => {
+  it('posts JSON text to base + path with the four headers in order', async () => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    await new CheckinApi(server.baseUrl).print({ data: { print_id: 'KIOSK-4', booking_id: 12 } })
+    const [request] = server.seen
+    expect(request.method).toBe('POST')
+    expect(request.url).toBe('/api/mobile/v1/execute/print')
+    expect(request.body).toBe('{"data":{"print_id":"KIOSK-4","booking_id":12}}')
+    expect(appHeaders()).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Auth-Token', TOKEN],
+      ['User-Agent', 'Quindora.app'],
+      ['Develop-By', 'Telvanor'],
+    ])
+  })
+
+  it('sends a GET without body and without Content-Type', async () => {
+    await new ApiClient(server.baseUrl).get('status')
+    const [request] = server.seen
+    expect(request.method).toBe('GET')
+    expect(request.url).toBe('/api/mobile/v1/status')
+    expect(request.body).toBe('')
+    expect(request.headers.map(([name]) => name.toLowerCase())).not.toContain('content-length')
+    expect(appHeaders()).toEqual([
+      ['Auth-Token', ''],
+      ['User-Agent', 'Quindora.app'],
+      ['Develop-By', 'Telvanor'],
+    ])
+  })
+
+  it('never reads the store for a LoginAPI and sends an empty Auth-Token', async () => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    server.reply({ body: '{"error":401,"message":"Wrong password"}' })
+    await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
+    expect(storeCalls.getItem).toBe(0)
+    expect(appHeaders()).toContainEqual(['Auth-Token', ''])
+  })
+
+  it('looks for a token before each request until it finds one, then keeps it', async () => {
+    const api = new CheckinApi(server.baseUrl)
+    const body = { data: { kode_booking: '' as const, lastname: '' } }
+    await api.pnr_list(body)
+    await api.pnr_list(body)
+    expect(storeCalls.getItem).toBe(2)
+
+    memoryEntries.set('userdata', JSON.stringify(record))
+    await api.pnr_list(body)
+    memoryEntries.set('userdata', JSON.stringify({ ...record, token: 'svc-token-newer' }))
+    await api.pnr_list(body)
+    expect(storeCalls.getItem).toBe(3)
+
+    const tokens = server.seen.map((_, i) => appHeaders(i).find(([n]) => n === 'Auth-Token')?.[1])
+    expect(tokens).toEqual(['', '', TOKEN, TOKEN])
+  })
+})
+
+describe('request bodies on the wire', () => {
+  const wired = async (call: (login: LoginAPI, checkin: CheckinApi) => Promise<unknown>) => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    await call(new LoginAPI(server.baseUrl), new CheckinApi(server.baseUrl))
+    const [request] = server.seen
+    return { path: request.url.replace('/api/mobile/v1/', ''), body: request.body }
+  }
+
+  it.each([
+    [
+      'login',
+      (l: LoginAPI) => l.login('ana.l', PASSWORD),
+      'auth/login',
+      `{"username":"ana.l","password":"${PASSWORD}"}`,
+    ],
+    [
+      'login with empty texts, untrimmed',
+      (l: LoginAPI) => l.login(' ', ''),
+      'auth/login',
+      '{"username":" ","password":""}',
+    ],
+    [
+      'loginFb',
+      (l: LoginAPI) =>
+        l.loginFb({
+          email: 'ana@example.org',
+          id: '1029',
+          accessToken: FB_TOKEN,
+          name: 'Ana L',
+          avatar: 'https://graph.example/v2.11/1029/picture?width=150&height=150',
+        }),
+      'auth/login_facebook',
+      `{"username":"ana@example.org","id":"1029","access_token":"${FB_TOKEN}","name":"Ana L","avatar":"https://graph.example/v2.11/1029/picture?width=150&height=150"}`,
+    ],
+    [
+      'loginFb without email',
+      (l: LoginAPI) => l.loginFb({ id: '1029', accessToken: FB_TOKEN, name: 'Ana L', avatar: 'a' }),
+      'auth/login_facebook',
+      `{"id":"1029","access_token":"${FB_TOKEN}","name":"Ana L","avatar":"a"}`,
+    ],
+    [
+      'loginGoogle',
+      (l: LoginAPI) => l.loginGoogle({ idToken: 'g' }),
+      'auth/login_google',
+      '{"idToken":"g"}',
+    ],
+    [
+      'first_checkin',
+      (_l: LoginAPI, c: CheckinApi) =>
+        c.first_checkin({ data: { airline: 'ZK', pnrid: 'QX7T2B', lastname: 'Doe' } }),
+      'execute/checkin',
+      '{"data":{"airline":"ZK","pnrid":"QX7T2B","lastname":"Doe"}}',
+    ],
+    [
+      'finish_checkin',
+      (_l: LoginAPI, c: CheckinApi) =>
+        c.finish_checkin({
+          data: {
+            airline: 'ZK',
+            pnrid: 'QX7T2B',
+            lastname: 'Doe',
+            last_step: 'passengers',
+            segmentIndex: [0, 1],
+            paxes: [{ doCheckin: true }, { doCheckin: true }, { doCheckin: true }],
+          },
+        }),
+      'execute/finish',
+      '{"data":{"airline":"ZK","pnrid":"QX7T2B","lastname":"Doe","last_step":"passengers","segmentIndex":[0,1],"paxes":[{"doCheckin":true},{"doCheckin":true},{"doCheckin":true}]}}',
+    ],
+    [
+      'pnr_list, whole list',
+      (_l: LoginAPI, c: CheckinApi) => c.pnr_list({ data: { kode_booking: '', lastname: '' } }),
+      'execute/list_booking_code',
+      '{"data":{"kode_booking":"","lastname":""}}',
+    ],
+    [
+      'pnr_list, search',
+      (_l: LoginAPI, c: CheckinApi) => c.pnr_list({ data: { kode_booking: '', lastname: 'Doe' } }),
+      'execute/list_booking_code',
+      '{"data":{"kode_booking":"","lastname":"Doe"}}',
+    ],
+    [
+      'pnr_detail',
+      (_l: LoginAPI, c: CheckinApi) =>
+        c.pnr_detail({ data: { kode_booking: '', lastname: '', booking_id: 'b-17' } }),
+      'execute/boarding_passes',
+      '{"data":{"kode_booking":"","lastname":"","booking_id":"b-17"}}',
+    ],
+    [
+      'print',
+      (_l: LoginAPI, c: CheckinApi) =>
+        c.print({ data: { print_id: 'KIOSK-4|9f', booking_id: 17 } }),
+      'execute/print',
+      '{"data":{"print_id":"KIOSK-4|9f","booking_id":17}}',
+    ],
+    [
+      'seat_map',
+      (_l: LoginAPI, c: CheckinApi) => c.seat_map({ data: {} }),
+      'execute/seat_map',
+      '{"data":{}}',
+    ],
+    [
+      'choose_seat',
+      (_l: LoginAPI, c: CheckinApi) => c.choose_seat({ data: {} }),
+      'execute/choose_seat',
+      '{"data":{}}',
+    ],
+    [
+      'test_print',
+      (_l: LoginAPI, c: CheckinApi) => c.test_print({ data: {} }),
+      'execute/test_print',
+      '{"data":{}}',
+    ],
+  ])('%s', async (_name, call, path, body) => {
+    expect(await wired(call)).toEqual({ path, body })
+  })
+})
+
+describe('diagnostic log', () => {
+  it('logs each check-in reply but the list, and of a sign-in only its outcome', async () => {
+    const list = '{"error":0,"data":[{"booking_id":1,"name":"Ana L"}]}'
+    server.reply({ body: JSON.stringify({ error: 0, data: record }) })
+    server.reply({ body: '{"error":1,"message":["Booking not found"]}' })
+    server.reply({ body: list })
+    await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
+    const api = new CheckinApi(server.baseUrl)
+    await api.first_checkin({ data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Doe' } })
+    await api.pnr_list({ data: { kode_booking: '', lastname: '' } })
+    const lines = loggedLines()
+    expect(lines).toContain('Sign-in auth/login: error 0 ')
+    expect(lines).toContain('Reply execute/checkin: {"error":1,"message":["Booking not found"]}')
+    expect(lines.some((line) => line.includes('list_booking_code'))).toBe(false)
+  })
+})
+
+describe('sign-in and the stored record', () => {
+  it('stores exactly the reply data, seen by a load that did not wait for the save', async () => {
+    const data = { ...record, user_data: { ...record.user_data, extra: [1, 2] } }
+    server.reply({ body: JSON.stringify({ error: 0, data }) })
+    const reply = await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
+    expect(reply).toEqual({ error: 0, data })
+    expect(await new UserdataStorage().load()).toEqual(data)
+  })
+
+  it.each([
+    ['a refusal', { body: '{"error":401,"message":"Username or password is wrong"}' }],
+    ['an HTML page', { status: 500, body: HTML_PAGE }],
+    ['null', { body: 'null' }],
+  ])('stores nothing after %s', async (_case, reply) => {
+    server.reply(reply)
+    await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
+    expect(memoryEntries.has('userdata')).toBe(false)
+  })
+
+  it('yields the service refusal unchanged', async () => {
+    server.reply({ body: '{"error":401,"message":"Username or password is wrong"}' })
+    expect(await new LoginAPI(server.baseUrl).login('ana', PASSWORD)).toEqual({
+      error: 401,
+      message: 'Username or password is wrong',
+    })
+  })
+
+  it('removes the record on logout without a request', async () => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    expect(await new LoginAPI(server.baseUrl).logout()).toBe(true)
+    expect(memoryEntries.has('userdata')).toBe(false)
+    expect(server.seen).toHaveLength(0)
+  })
+})
+
+describe('any reply at all', () => {
+  const anyBody = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc
+      .record({
+        error: fc.oneof(fc.integer(), fc.string(), fc.constant(null)),
+        message: fc.jsonValue(),
+      })
+      .map((v) => JSON.stringify(v)),
+  )
+
+  it('never throws and always gives the screens an object with a numeric error', async () => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    const login = new LoginAPI(server.baseUrl)
+    const checkin = new CheckinApi(server.baseUrl)
+    const raw = new ApiClient(server.baseUrl)
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), anyBody, async (status, body) => {
+        for (const call of [
+          () => login.login('ana', PASSWORD),
+          () =>
+            checkin.first_checkin({ data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Doe' } }),
+        ]) {
+          server.reply({ status, body })
+          const reply = await call()
+          expect(typeof reply).toBe('object')
+          expect(typeof reply.error).toBe('number')
+        }
+        server.reply({ status, body })
+        // The base client hands the JSON on as it came, but never throws.
+        await raw.post('execute/print', {})
+      }),
+      { numRuns: 1500 },
+    )
+  }, 60_000)
+})

@@ -1,0 +1,81 @@
+import { UserdataStorage } from '@/storage/UserdataStorage'
+
+import type { ResponseEnvelope } from './types'
+
+const UNKNOWN_ERROR = 'Unknown Error'
+
+/** The identification headers every request carries, after `Content-Type` and `Auth-Token`. */
+const USER_AGENT = 'Quindora.app'
+const DEVELOP_BY = 'Telvanor'
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+}
+
+/**
+ * The base client of the check-in service: sends one request with the fixed headers and the
+ * stored user's token, and turns whatever comes back into a `ResponseEnvelope`. It never throws,
+ * never retries and sets no time limit of its own; the status code is not examined.
+ */
+export class ApiClient {
+  baseUrl: string
+  token = ''
+  uStorage = new UserdataStorage()
+  requestWithoutAuth = false
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl
+  }
+
+  /** The cached token, or the stored record's once there is one; empty while nobody is stored. */
+  async _loadToken(): Promise<string> {
+    if (this.token !== '') return this.token
+    const record = await this.uStorage.load()
+    if (record !== false && typeof record.token === 'string') this.token = record.token
+    return this.token
+  }
+
+  /** The reply's JSON as it came (whatever its shape), or the client's own failure envelope. */
+  get(path: string): Promise<unknown> {
+    return this.send('GET', path, undefined)
+  }
+
+  /** The reply's JSON as it came (whatever its shape), or the client's own failure envelope. */
+  post(path: string, body: unknown): Promise<unknown> {
+    return this.send('POST', path, body)
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, body: unknown): Promise<unknown> {
+    let text: string
+    try {
+      if (!this.requestWithoutAuth) await this._loadToken()
+      const headers: Record<string, string> = {}
+      if (method === 'POST') headers['Content-Type'] = 'application/json'
+      headers['Auth-Token'] = this.token
+      headers['User-Agent'] = USER_AGENT
+      headers['Develop-By'] = DEVELOP_BY
+      const response = await fetch(this.baseUrl + path, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(body) : undefined,
+      })
+      text = await response.text()
+    } catch (error) {
+      console.warn(`Request ${path} failed: ${describe(error)}`)
+      const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, log: describe(error) }
+      return failure
+    }
+    try {
+      return JSON.parse(text) as unknown
+    } catch (error) {
+      console.warn(`Reply of ${path} is not JSON: ${describe(error)}`)
+      const failure: ResponseEnvelope = {
+        error: 500,
+        message: UNKNOWN_ERROR,
+        log: describe(error),
+        html: text,
+      }
+      return failure
+    }
+  }
+}

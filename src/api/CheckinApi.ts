@@ -1,0 +1,68 @@
+import { ApiClient } from './ApiClient'
+import { ApiConfig } from './ApiConfig'
+import { isEnvelope } from './envelope'
+import type {
+  FinishCheckinFields,
+  FirstCheckinFields,
+  PnrDetailFields,
+  PnrListFields,
+  PrintFields,
+  ResponseEnvelope,
+  Wrapped,
+} from './types'
+
+/**
+ * The check-in and boarding-pass operations, sent with the stored user's token. Each yields the
+ * service's reply unchanged; a reply that is JSON but no envelope becomes the client's own
+ * failure, so the screens always get an `error` to test.
+ */
+export class CheckinApi extends ApiClient {
+  constructor(baseUrl: string = ApiConfig.baseUrl) {
+    super(baseUrl)
+  }
+
+  first_checkin(body: Wrapped<FirstCheckinFields>): Promise<ResponseEnvelope> {
+    return this.execute('execute/checkin', body)
+  }
+
+  finish_checkin(body: Wrapped<FinishCheckinFields>): Promise<ResponseEnvelope> {
+    return this.execute('execute/finish', body)
+  }
+
+  seat_map(body: object): Promise<ResponseEnvelope> {
+    return this.execute('execute/seat_map', body)
+  }
+
+  choose_seat(body: object): Promise<ResponseEnvelope> {
+    return this.execute('execute/choose_seat', body)
+  }
+
+  test_print(body: object): Promise<ResponseEnvelope> {
+    return this.execute('execute/test_print', body)
+  }
+
+  /** The list is not logged: it can be long and says nothing the screen does not show. */
+  pnr_list(body: Wrapped<PnrListFields>): Promise<ResponseEnvelope> {
+    return this.execute('execute/list_booking_code', body, false)
+  }
+
+  pnr_detail(body: Wrapped<PnrDetailFields>): Promise<ResponseEnvelope> {
+    return this.execute('execute/boarding_passes', body)
+  }
+
+  print(body: Wrapped<PrintFields>): Promise<ResponseEnvelope> {
+    return this.execute('execute/print', body)
+  }
+
+  private async execute(path: string, body: object, logReply = true): Promise<ResponseEnvelope> {
+    const reply: unknown = await this.post(path, body)
+    if (logReply) console.log(`Reply ${path}: ${JSON.stringify(reply)}`)
+    if (isEnvelope(reply)) return reply
+    return {
+      error: 500,
+      message: 'Unknown Error',
+      log: `the reply of ${path} is not an envelope`,
+      html: JSON.stringify(reply),
+    }
+  }
+}
