@@ -34,8 +34,9 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module.
-      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
+      // requires cookie, which ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie)/)'],
     },
   ],
 }

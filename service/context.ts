@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify'
+
+import type { LoginRateLimiter } from './auth/LoginRateLimiter'
+import type { AccountStore } from './db/AccountStore'
+import type { BookingStore } from './db/BookingStore'
+import type { Database } from './db/database'
+import type { KioskStore } from './db/KioskStore'
+import type { PrintFeed } from './kiosk/PrintFeed'
+
+/** What the routes of one service instance share. */
+export interface ServiceContext {
+  db: Database
+  accounts: AccountStore
+  bookings: BookingStore
+  kiosks: KioskStore
+  feed: PrintFeed
+  /** null when sign-in attempts are not limited. */
+  loginLimiter: LoginRateLimiter | null
+  graphBaseUrl: string
+  /** The record of a random password, checked for unknown users so timing tells nothing. */
+  decoyPassword: string
+  /** The absolute base of this service's own addresses (pictures), without a trailing slash. */
+  baseUrl(request: FastifyRequest): string
+}

@@ -1,0 +1,130 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * The schema, one step per version. `PRAGMA user_version` holds how many steps a database has
+ * had; a new step is appended here and never edited once released.
+ */
+export const migrations: readonly ((db: Database) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE airlines (
+        code TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      ) STRICT;
+
+      INSERT INTO airlines (code, name) VALUES
+        ('ZO', 'Orvessa Air'),
+        ('ZK', 'Kelvora Air'),
+        ('ZP', 'Pendrel Air');
+
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        name TEXT NOT NULL,
+        -- scrypt record (see auth/passwords.ts); NULL for accounts that only use Facebook
+        password TEXT,
+        facebook_id TEXT UNIQUE,
+        avatar TEXT,
+        created_at TEXT NOT NULL
+      ) STRICT;
+
+      -- Only the SHA-256 of a token is kept: a copy of the file signs nobody in.
+      CREATE TABLE sessions (
+        token_hash BLOB PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX sessions_account ON sessions (account_id);
+
+      CREATE TABLE kiosks (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        print_id TEXT NOT NULL UNIQUE
+      ) STRICT;
+
+      CREATE TABLE flights (
+        id INTEGER PRIMARY KEY,
+        carrier TEXT NOT NULL REFERENCES airlines (code),
+        number TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        dest TEXT NOT NULL,
+        date TEXT NOT NULL,
+        departure_time TEXT NOT NULL,
+        boarding_time TEXT NOT NULL,
+        seat_rows INTEGER NOT NULL,
+        seat_letters TEXT NOT NULL,
+        UNIQUE (carrier, number, date)
+      ) STRICT;
+
+      -- Seats held by travellers outside this service's bookings.
+      CREATE TABLE blocked_seats (
+        flight_id INTEGER NOT NULL REFERENCES flights (id),
+        seat TEXT NOT NULL,
+        PRIMARY KEY (flight_id, seat)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE bookings (
+        id INTEGER PRIMARY KEY,
+        airline TEXT NOT NULL REFERENCES airlines (code),
+        code TEXT NOT NULL,
+        -- NULL until a signed-in passenger starts its check-in
+        account_id INTEGER REFERENCES accounts (id),
+        created_at TEXT NOT NULL,
+        UNIQUE (airline, code)
+      ) STRICT;
+      CREATE INDEX bookings_code ON bookings (code);
+      CREATE INDEX bookings_account ON bookings (account_id, airline);
+
+      CREATE TABLE segments (
+        booking_id INTEGER NOT NULL REFERENCES bookings (id),
+        segment_index INTEGER NOT NULL,
+        flight_id INTEGER NOT NULL REFERENCES flights (id),
+        PRIMARY KEY (booking_id, segment_index)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE passengers (
+        id INTEGER PRIMARY KEY,
+        booking_id INTEGER NOT NULL REFERENCES bookings (id),
+        position INTEGER NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        UNIQUE (booking_id, position)
+      ) STRICT;
+
+      -- A boarding pass exists exactly when its passenger is checked in on its flight.
+      CREATE TABLE boarding_passes (
+        id INTEGER PRIMARY KEY,
+        image_key TEXT NOT NULL UNIQUE,
+        booking_id INTEGER NOT NULL,
+        segment_index INTEGER NOT NULL,
+        passenger_id INTEGER NOT NULL REFERENCES passengers (id),
+        flight_id INTEGER NOT NULL REFERENCES flights (id),
+        seat TEXT NOT NULL,
+        sequence INTEGER NOT NULL,
+        issued_at TEXT NOT NULL,
+        printed_at TEXT,
+        kiosk_id TEXT REFERENCES kiosks (id),
+        FOREIGN KEY (booking_id, segment_index) REFERENCES segments (booking_id, segment_index),
+        UNIQUE (passenger_id, flight_id),
+        UNIQUE (flight_id, seat),
+        UNIQUE (flight_id, sequence)
+      ) STRICT;
+      CREATE INDEX boarding_passes_booking ON boarding_passes (booking_id, segment_index);
+      CREATE INDEX boarding_passes_kiosk ON boarding_passes (kiosk_id, printed_at);
+
+      -- The check-in a passenger started and may finish: one per account and booking.
+      CREATE TABLE checkin_steps (
+        account_id INTEGER NOT NULL REFERENCES accounts (id),
+        booking_id INTEGER NOT NULL REFERENCES bookings (id),
+        step TEXT NOT NULL,
+        started_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, booking_id)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE service_state (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      ) STRICT;
+    `)
+  },
+]

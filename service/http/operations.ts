@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+import type { Account, AccountStore } from '../db/AccountStore'
+
+import { API_PREFIX, Failure, SIGN_IN_AGAIN, sendFailure, success } from './envelope'
+
+/** Every operation path of the protocol, so a GET to one of them can be told "use POST". */
+export const OPERATION_PATHS = new Set<string>()
+
+/** Longer than any token this service issues; anything longer is refused unread. */
+const MAX_TOKEN_LENGTH = 128
+
+type Answer = unknown | Promise<unknown>
+
+async function answer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Answer,
+): Promise<FastifyReply> {
+  try {
+    const data = await work()
+    return reply.header('Cache-Control', 'no-store').send(success(data))
+  } catch (error) {
+    if (error instanceof Failure) return sendFailure(request, reply, error.code, error.lines)
+    throw error
+  }
+}
+
+/** An operation anyone may call (the sign-ins): `handle` gets the parsed body. */
+export function publicOperation(
+  app: FastifyInstance,
+  path: string,
+  handle: (body: unknown, request: FastifyRequest) => Answer,
+): void {
+  OPERATION_PATHS.add(path)
+  app.post(API_PREFIX + path, (request, reply) =>
+    answer(request, reply, () => handle(request.body, request)),
+  )
+}
+
+/** An operation of a signed-in passenger: `handle` also gets the account of the Auth-Token. */
+export function memberOperation(
+  app: FastifyInstance,
+  accounts: AccountStore,
+  path: string,
+  handle: (body: unknown, account: Account, request: FastifyRequest) => Answer,
+): void {
+  OPERATION_PATHS.add(path)
+  app.post(API_PREFIX + path, (request, reply) =>
+    answer(request, reply, () => handle(request.body, signedIn(accounts, request), request)),
+  )
+}
+
+function signedIn(accounts: AccountStore, request: FastifyRequest): Account {
+  const token = request.headers['auth-token']
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
+    throw new Failure(401, SIGN_IN_AGAIN)
+  }
+  const account = accounts.findByToken(token)
+  if (account === undefined) throw new Failure(401, SIGN_IN_AGAIN)
+  return account
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+
+import type { UserRecord } from '../../src/api/types'
+import { fetchFacebookProfile } from '../auth/facebook'
+import { verifyPassword } from '../auth/passwords'
+import type { ServiceContext } from '../context'
+import type { Account } from '../db/AccountStore'
+import { Failure } from '../http/envelope'
+import { FieldReader, objectBody } from '../http/FieldReader'
+import { publicOperation } from '../http/operations'
+
+const WRONG_CREDENTIALS = 'Wrong user name or password.'
+const NOT_CONFIRMED = 'Facebook did not confirm this sign-in.'
+
+/** The user record the app stores whole after a sign-in. */
+function userRecord(account: Account, token: string): UserRecord {
+  return {
+    token,
+    user_data: {
+      name: account.name,
+      username: account.username,
+      avatar: account.avatar ?? false,
+      facebook: account.facebook_id !== null,
+    },
+  }
+}
+
+function pictureAddress(text: string | undefined): string | null {
+  return text !== undefined && /^https?:\/\/\S+$/.test(text) ? text : null
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  publicOperation(app, 'auth/login', async (body, request) => {
+    const fields = new FieldReader(objectBody(body))
+    const username = fields.text('username', 'your user name', { max: 254 })
+    const password = fields.text('password', 'your password', { max: 1024 })
+    fields.check()
+    if (ctx.loginLimiter !== null && !ctx.loginLimiter.allow(username, request.ip)) {
+      throw new Failure(429, 'Too many sign-in attempts; wait a minute and try again.')
+    }
+    const account = ctx.accounts.findByUsername(username)
+    const matches = await verifyPassword(password, account?.password ?? ctx.decoyPassword)
+    if (account === undefined || account.password === null || !matches) {
+      throw new Failure(401, WRONG_CREDENTIALS)
+    }
+    return userRecord(account, ctx.accounts.startSession(account.id))
+  })
+
+  publicOperation(app, 'auth/login_facebook', async (body) => {
+    const fields = new FieldReader(objectBody(body))
+    fields.optionalText('username', 'the e-mail address', 254)
+    const id = fields.text('id', 'the Facebook id', { max: 64 })
+    const accessToken = fields.text('access_token', 'the Facebook access token', { max: 4096 })
+    const name = fields.optionalText('name', 'the name')
+    const avatar = pictureAddress(fields.optionalText('avatar', 'the picture address', 2048))
+    fields.check()
+
+    const profile = await fetchFacebookProfile(ctx.graphBaseUrl, accessToken)
+    if (profile.id !== id) throw new Failure(401, NOT_CONFIRMED)
+
+    // Only what the Graph API vouches for links accounts: the e-mail address in the body is the
+    // client's word, so it is never used to find an account.
+    let account = ctx.accounts.findByFacebookId(id)
+    const email = profile.email?.trim()
+    const holder = email ? ctx.accounts.findByUsername(email) : undefined
+    if (account === undefined && holder !== undefined && holder.facebook_id === null) {
+      account = ctx.accounts.attachFacebook(holder.id, id, avatar)
+    }
+    if (account === undefined) {
+      account = ctx.accounts.create({
+        username: email && holder === undefined ? email : `facebook:${id}`,
+        name: profile.name ?? name ?? 'Facebook user',
+        facebookId: id,
+        avatar,
+      })
+    }
+    return userRecord(account, ctx.accounts.startSession(account.id))
+  })
+
+  publicOperation(app, 'auth/login_google', () => {
+    throw new Failure(400, 'Google sign-in is not available')
+  })
+}

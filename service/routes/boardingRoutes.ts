@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify'
+
+import type { ServiceContext } from '../context'
+import type { Account } from '../db/AccountStore'
+import { seatsOf, type BookingRow, type PassRow, type SegmentRow } from '../db/BookingStore'
+import { Failure, sendFailure } from '../http/envelope'
+import { dataMember, FieldReader } from '../http/FieldReader'
+import { memberOperation } from '../http/operations'
+import { foldBookingCode, foldName } from '../names'
+import { boardingPassEntry, bookingSummaries, fullName, passImageUrl } from '../presenters'
+import { buildBcbp } from '../render/bcbp'
+import { renderBoardingPassPng } from '../render/passImage'
+
+const BOOKING_NOT_FOUND = 'Booking not found'
+const PASS_KEY = /^[A-Za-z0-9_-]{22}$/
+const SEAT = /^(\d{1,2})([A-Z])$/
+/** Economy: the only cabin these flights sell. */
+const CABIN = 'Y'
+
+function ownBooking(ctx: ServiceContext, account: Account, bookingId: number): BookingRow {
+  const booking = ctx.bookings.findOwn(bookingId, account.id)
+  if (booking === undefined) throw new Failure(404, BOOKING_NOT_FOUND)
+  return booking
+}
+
+/** True when a passenger's last name holds the search text (both folded: case, accents). */
+function lastNameHolds(pass: PassRow, search: string): boolean {
+  return foldName(pass.last_name).includes(foldName(search))
+}
+
+function segmentOf(ctx: ServiceContext, booking: BookingRow, segmentIndex: number): SegmentRow {
+  const segment = ctx.bookings.segments(booking.id).find((s) => s.segment_index === segmentIndex)
+  if (segment === undefined) throw new Failure(404, `This booking has no flight ${segmentIndex}.`)
+  return segment
+}
+
+function seatMap(ctx: ServiceContext, booking: BookingRow, segment: SegmentRow) {
+  const ownPasses = ctx.bookings.passes(booking.id).filter((p) => p.flight_id === segment.flight_id)
+  return {
+    booking_id: booking.id,
+    segmentIndex: segment.segment_index,
+    flight_no: `${segment.carrier} ${segment.number}`,
+    date: segment.date,
+    rows: segment.seat_rows,
+    letters: [...segment.seat_letters],
+    taken: seatsOf(segment).filter((seat) => ctx.bookings.taken(segment.flight_id).has(seat)),
+    passes: ownPasses.map((p) => ({ pass_id: p.id, name: fullName(p), seat: p.seat })),
+  }
+}
+
+export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const airlineName = (code: string) => ctx.bookings.airlines.get(code) ?? code
+
+  memberOperation(app, ctx.accounts, 'execute/list_booking_code', (body, account) => {
+    const fields = new FieldReader(dataMember(body), 'data')
+    const code = fields.text('kode_booking', 'the booking code', { allowEmpty: true, max: 16 })
+    const lastname = fields.text('lastname', 'the last name', { allowEmpty: true, max: 100 })
+    fields.check()
+    let passes = ctx.bookings.passesOfOwner(account.id)
+    if (code.trim() !== '') passes = passes.filter((p) => p.code === foldBookingCode(code))
+    if (lastname.trim() !== '') {
+      // A booking is listed whole when one of its passengers matches.
+      const matching = new Set(
+        passes.filter((p) => lastNameHolds(p, lastname)).map((p) => p.booking_id),
+      )
+      passes = passes.filter((p) => matching.has(p.booking_id))
+    }
+    return bookingSummaries(passes, airlineName)
+  })
+
+  memberOperation(app, ctx.accounts, 'execute/boarding_passes', (body, account, request) => {
+    const fields = new FieldReader(dataMember(body), 'data')
+    fields.text('kode_booking', 'the booking code', { allowEmpty: true, max: 16 })
+    const lastname = fields.text('lastname', 'the last name', { allowEmpty: true, max: 100 })
+    const bookingId = fields.bookingId()
+    fields.check()
+    const booking = ownBooking(ctx, account, bookingId)
+    const base = ctx.baseUrl(request)
+    return ctx.bookings
+      .passes(booking.id)
+      .filter((p) => lastname.trim() === '' || lastNameHolds(p, lastname))
+      .map((p) => boardingPassEntry(p, base, airlineName(p.airline)))
+  })
+
+  memberOperation(app, ctx.accounts, 'execute/seat_map', (body, account) => {
+    const fields = new FieldReader(dataMember(body), 'data')
+    const bookingId = fields.bookingId()
+    const segmentIndex = fields.optionalWholeNumber('segmentIndex', 'the flight')
+    fields.check()
+    const booking = ownBooking(ctx, account, bookingId)
+    return seatMap(ctx, booking, segmentOf(ctx, booking, segmentIndex ?? 0))
+  })
+
+  memberOperation(app, ctx.accounts, 'execute/choose_seat', (body, account, request) => {
+    const fields = new FieldReader(dataMember(body), 'data')
+    const bookingId = fields.bookingId()
+    const passId = fields.positiveId('pass_id', 'the boarding pass')
+    const seatText = fields.text('seat', 'the seat', { max: 8 })
+    fields.check()
+    return ctx.bookings.transaction(() => {
+      const booking = ownBooking(ctx, account, bookingId)
+      const pass = ctx.bookings.pass(passId)
+      if (pass === undefined || pass.booking_id !== booking.id) {
+        throw new Failure(404, 'Boarding pass not found')
+      }
+      const segment = segmentOf(ctx, booking, pass.segment_index)
+      const seat = seatText.trim().toUpperCase()
+      const match = SEAT.exec(seat)
+      // "07A" and "7A" name the same seat.
+      const normal = match ? `${Number(match[1])}${match[2]}` : seat
+      if (!seatsOf(segment).includes(normal)) {
+        throw new Failure(400, `There is no seat ${seat} on this flight.`)
+      }
+      if (normal !== pass.seat) {
+        if (pass.printed_at !== null) {
+          throw new Failure(409, 'This boarding pass is printed; its seat can no longer change.')
+        }
+        if (
+          ctx.bookings.taken(segment.flight_id).has(normal) ||
+          !ctx.bookings.moveSeat(pass.id, normal)
+        ) {
+          throw new Failure(409, `Seat ${normal} is taken.`)
+        }
+      }
+      return { pass_id: pass.id, seat: normal, img: passImageUrl(ctx.baseUrl(request), pass) }
+    })
+  })
+
+  // The app's picture view cannot send headers: the random key in the address is the permission.
+  app.get<{ Params: { file: string } }>('/passes/:file', async (request, reply) => {
+    const key = request.params.file.replace(/\.png$/, '')
+    const pass = PASS_KEY.test(key) ? ctx.bookings.passWithKey(key) : undefined
+    if (pass === undefined || !request.params.file.endsWith('.png')) {
+      return sendFailure(request, reply, 404, ['No such boarding pass picture.'])
+    }
+    const bcbp = buildBcbp({
+      lastname: pass.last_name,
+      firstname: pass.first_name,
+      bookingCode: pass.code,
+      from: pass.origin,
+      to: pass.dest,
+      carrier: pass.carrier,
+      flightNo: pass.number,
+      date: pass.date,
+      cabin: CABIN,
+      seat: pass.seat,
+      sequence: pass.sequence,
+    })
+    const png = await renderBoardingPassPng({
+      passengerName: fullName(pass),
+      airlineName: airlineName(pass.airline),
+      carrier: pass.carrier,
+      flightNo: pass.number,
+      from: pass.origin,
+      to: pass.dest,
+      date: pass.date,
+      boardingTime: pass.boarding_time,
+      seat: pass.seat,
+      bookingCode: pass.code,
+      sequence: pass.sequence,
+      bcbp,
+    })
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'private, no-cache')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(png)
+  })
+}
