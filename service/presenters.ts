@@ -71,7 +71,7 @@ export function boardingPassEntry(
  * booking, segment, passenger). Only checked-in passengers and flights appear.
  */
 export function bookingSummaries(
-  passes: PassRow[],
+  passes: readonly PassRow[],
   airlineName: (code: string) => string,
 ): BookingSummary[] {
   const rows = new Map<number, { summary: BookingSummary; first: PassRow }>()

@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 
 import { randomKey } from '../auth/tokens'
 
+import { BoundedMap, DataVersion } from './DataVersion'
 import { nowText } from './database'
 
 export interface BookingRow {
@@ -85,9 +86,18 @@ const SEGMENT_COLUMNS = `
 /** How many of the newest prints a kiosk shows. */
 const KIOSK_LIST_LENGTH = 50
 
+/** How many reads are remembered between requests. */
+const READ_CACHE_SIZE = 2_000
+
 /** Bookings, their flights and passengers, boarding passes and seats. */
 export class BookingStore {
   readonly airlines: ReadonlyMap<string, string>
+
+  /** Moves on with every write to bookings, passes or check-ins. */
+  private readonly version: DataVersion
+  private readonly reads = new BoundedMap<string, { stamp: number; value: unknown }>(
+    READ_CACHE_SIZE,
+  )
 
   private readonly visibleByCode: Statement<[string, number], BookingRow>
   private readonly ownByCodePrefix: Statement<[string, number, string], BookingRow>
@@ -99,6 +109,7 @@ export class BookingStore {
   private readonly stepOf: Statement<[number, number], { step: string }>
   private readonly deleteStep: Statement<[number, number]>
   private readonly passesOfBooking: Statement<[number], PassRow>
+  private readonly checkedInOf: Statement<[number], { segment_index: number; passenger_id: number }>
   private readonly passesOfAccount: Statement<[number], PassRow>
   private readonly passByKey: Statement<[string], PassRow>
   private readonly passById: Statement<[number], PassRow>
@@ -118,6 +129,7 @@ export class BookingStore {
   ) => number
 
   constructor(private readonly db: Database) {
+    this.version = new DataVersion(db)
     const airlineRows = db.prepare('SELECT code, name FROM airlines').all() as {
       code: string
       name: string
@@ -157,6 +169,9 @@ export class BookingStore {
     this.passesOfBooking = db.prepare(
       `SELECT ${PASS_COLUMNS} ${PASS_JOINS} WHERE bp.booking_id = ?
        ORDER BY bp.segment_index, pa.position`,
+    )
+    this.checkedInOf = db.prepare(
+      'SELECT segment_index, passenger_id FROM boarding_passes WHERE booking_id = ?',
     )
     this.passesOfAccount = db.prepare(
       `SELECT ${PASS_COLUMNS} ${PASS_JOINS} WHERE b.account_id = ?
@@ -216,6 +231,7 @@ export class BookingStore {
           })
         }
         this.deleteStep.run(accountId, bookingId)
+        this.version.changed()
         return issued
       },
     )
@@ -244,13 +260,16 @@ export class BookingStore {
 
   /** Makes an unclaimed booking the account's; false when someone else holds it. */
   claim(bookingId: number, accountId: number): boolean {
-    return this.claimBooking.run(accountId, bookingId).changes === 1
+    const claimed = this.claimBooking.run(accountId, bookingId).changes === 1
+    this.version.changed()
+    return claimed
   }
 
   /** Records a started check-in and yields its step id; a new start replaces an older one. */
   startCheckin(accountId: number, bookingId: number): string {
     const step = randomKey()
     this.upsertStep.run(accountId, bookingId, step, nowText())
+    this.version.changed()
     return step
   }
 
@@ -272,12 +291,36 @@ export class BookingStore {
     return this.checkIns(accountId, bookingId, segmentIndexes, passengerIds)
   }
 
+  /** Who is checked in on which segment of the booking. */
+  checkedIn(bookingId: number): { segment_index: number; passenger_id: number }[] {
+    return this.checkedInOf.all(bookingId)
+  }
+
   passes(bookingId: number): PassRow[] {
     return this.passesOfBooking.all(bookingId)
   }
 
-  passesOfOwner(accountId: number): PassRow[] {
-    return this.passesOfAccount.all(accountId)
+  /** The passes of the account's bookings, by booking, segment and passenger; not to be changed. */
+  passesOfOwner(accountId: number): readonly PassRow[] {
+    return this.remembered(`passesOfOwner:${accountId}`, () => {
+      const passes = this.passesOfAccount.all(accountId)
+      for (const pass of passes) Object.freeze(pass)
+      return Object.freeze(passes)
+    })
+  }
+
+  /**
+   * What `read` yields, computed again only after bookings, passes or check-ins changed. `read`
+   * must depend on nothing but the database and what `key` names; its result is shared, so it is
+   * never to be changed. Inside a transaction `read` always runs and nothing is kept.
+   */
+  remembered<T>(key: string, read: () => T): T {
+    const stamp = this.version.stamp()
+    const known = this.reads.get(key)
+    if (known !== undefined && known.stamp === stamp) return known.value as T
+    const value = read()
+    if (stamp !== null) this.reads.set(key, { stamp, value })
+    return value
   }
 
   passWithKey(key: string): PassRow | undefined {
@@ -295,7 +338,9 @@ export class BookingStore {
 
   /** Marks every pass of the booking printed on the kiosk now; yields how many. */
   markPrinted(bookingId: number, kioskId: string): number {
-    return this.markBookingPrinted.run(nowText(), kioskId, bookingId).changes
+    const printed = this.markBookingPrinted.run(nowText(), kioskId, bookingId).changes
+    this.version.changed()
+    return printed
   }
 
   taken(flightId: number): Set<string> {
@@ -309,12 +354,19 @@ export class BookingStore {
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
       throw error
+    } finally {
+      this.version.changed()
     }
   }
 
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    try {
+      return this.db.transaction(work)()
+    } finally {
+      // Committed or rolled back: what was read before may differ now either way.
+      this.version.changed()
+    }
   }
 }
 

@@ -12,18 +12,43 @@ const MAX_TOKEN_LENGTH = 128
 
 type Answer = unknown | Promise<unknown>
 
-async function answer(
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+function sendAnswer(reply: FastifyReply, data: unknown): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').send(success(data))
+}
+
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof Failure) return sendFailure(request, reply, error.code, error.lines)
+  throw error
+}
+
+/**
+ * Runs an operation and sends its envelope. An operation that answers at once is sent at once and
+ * nothing is returned (Fastify then leaves the sent reply alone); a later answer is a promise.
+ */
+function answer(
   request: FastifyRequest,
   reply: FastifyReply,
   work: () => Answer,
-): Promise<FastifyReply> {
+): Promise<FastifyReply> | undefined {
+  let data: unknown
   try {
-    const data = await work()
-    return reply.header('Cache-Control', 'no-store').send(success(data))
+    data = work()
   } catch (error) {
-    if (error instanceof Failure) return sendFailure(request, reply, error.code, error.lines)
-    throw error
+    sendRefusal(request, reply, error)
+    return undefined
   }
+  if (!isPromise(data)) {
+    sendAnswer(reply, data)
+    return undefined
+  }
+  return data.then(
+    (value) => sendAnswer(reply, value),
+    (error: unknown) => sendRefusal(request, reply, error),
+  )
 }
 
 /** An operation anyone may call (the sign-ins): `handle` gets the parsed body. */

@@ -56,16 +56,20 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     const code = fields.text('kode_booking', 'the booking code', { allowEmpty: true, max: 16 })
     const lastname = fields.text('lastname', 'the last name', { allowEmpty: true, max: 100 })
     fields.check()
-    let passes = ctx.bookings.passesOfOwner(account.id)
-    if (code.trim() !== '') passes = passes.filter((p) => p.code === foldBookingCode(code))
-    if (lastname.trim() !== '') {
-      // A booking is listed whole when one of its passengers matches.
-      const matching = new Set(
-        passes.filter((p) => lastNameHolds(p, lastname)).map((p) => p.booking_id),
-      )
-      passes = passes.filter((p) => matching.has(p.booking_id))
-    }
-    return bookingSummaries(passes, airlineName)
+    // The list changes only when bookings or passes do: it is made again only then.
+    const key = JSON.stringify(['list_booking_code', account.id, code, lastname])
+    return ctx.bookings.remembered(key, () => {
+      let passes: readonly PassRow[] = ctx.bookings.passesOfOwner(account.id)
+      if (code.trim() !== '') passes = passes.filter((p) => p.code === foldBookingCode(code))
+      if (lastname.trim() !== '') {
+        // A booking is listed whole when one of its passengers matches.
+        const matching = new Set(
+          passes.filter((p) => lastNameHolds(p, lastname)).map((p) => p.booking_id),
+        )
+        passes = passes.filter((p) => matching.has(p.booking_id))
+      }
+      return bookingSummaries(passes, airlineName)
+    })
   })
 
   memberOperation(app, ctx.accounts, 'execute/boarding_passes', (body, account, request) => {

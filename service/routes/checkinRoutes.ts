@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 import type { ServiceContext } from '../context'
 import type { Account } from '../db/AccountStore'
-import { FlightFullError, type BookingRow } from '../db/BookingStore'
+import { FlightFullError, type BookingRow, type PassengerRow } from '../db/BookingStore'
 import { Failure } from '../http/envelope'
 import { dataMember, FieldReader, type JsonObject } from '../http/FieldReader'
 import { memberOperation } from '../http/operations'
@@ -33,14 +33,19 @@ function readQuery(fields: FieldReader): BookingQuery {
  * among the account's own bookings and those nobody has claimed. A code cut from a scanned pass
  * ("E" + five characters) also finds the one own booking on that airline it starts.
  */
-function findBooking(ctx: ServiceContext, account: Account, query: BookingQuery): BookingRow {
+function findBooking(
+  ctx: ServiceContext,
+  account: Account,
+  query: BookingQuery,
+  passengersOf: (bookingId: number) => PassengerRow[] = (id) => ctx.bookings.passengers(id),
+): BookingRow {
   const airline = query.airline.trim().toUpperCase()
   const airlineName = ctx.bookings.airlines.get(airline)
   if (airlineName === undefined) {
     throw new Failure(400, `There is no airline "${airline}" here.`, 'Choose one of the airlines.')
   }
   const named = (booking: BookingRow) =>
-    ctx.bookings.passengers(booking.id).some((p) => sameSurname(query.lastname, p.last_name))
+    passengersOf(booking.id).some((p) => sameSurname(query.lastname, p.last_name))
 
   const code = foldBookingCode(query.pnrid)
   const withCode = ctx.bookings.findVisibleByCode(code, account.id).filter(named)
@@ -77,7 +82,75 @@ function findBooking(ctx: ServiceContext, account: Account, query: BookingQuery)
 }
 
 function checkedInPairs(ctx: ServiceContext, bookingId: number): Set<string> {
-  return new Set(ctx.bookings.passes(bookingId).map((p) => `${p.segment_index}:${p.passenger_id}`))
+  return new Set(
+    ctx.bookings.checkedIn(bookingId).map((p) => `${p.segment_index}:${p.passenger_id}`),
+  )
+}
+
+/** The passengers of a booking, read once per request however often they are asked for. */
+function passengerReader(ctx: ServiceContext): (bookingId: number) => PassengerRow[] {
+  const read = new Map<number, PassengerRow[]>()
+  return (bookingId) => {
+    let passengers = read.get(bookingId)
+    if (passengers === undefined) {
+      passengers = ctx.bookings.passengers(bookingId)
+      read.set(bookingId, passengers)
+    }
+    return passengers
+  }
+}
+
+/**
+ * The answer to a check-in request. With `mayWrite` false nothing is written: null then means the
+ * booking must be claimed or a check-in started, which the caller does in a transaction.
+ */
+function checkinAnswer(
+  ctx: ServiceContext,
+  account: Account,
+  query: BookingQuery,
+  mayWrite: boolean,
+) {
+  const passengersOf = passengerReader(ctx)
+  const booking = findBooking(ctx, account, query, passengersOf)
+  if (booking.account_id === null) {
+    if (!mayWrite) return null
+    if (!ctx.bookings.claim(booking.id, account.id)) {
+      throw new Failure(404, 'This booking is no longer available.')
+    }
+  }
+  const passengers = passengersOf(booking.id)
+  const segments = ctx.bookings.segments(booking.id)
+  const done = checkedInPairs(ctx, booking.id)
+  const pending = segments.filter((segment) =>
+    passengers.some((p) => !done.has(`${segment.segment_index}:${p.id}`)),
+  )
+  const summary = {
+    booking_id: booking.id,
+    airline: booking.airline,
+    airline_name: ctx.bookings.airlines.get(booking.airline),
+    pnrid: booking.code,
+  }
+  if (pending.length === 0) {
+    return {
+      ...summary,
+      is_final: true,
+      flights: segments.map(checkinFlight),
+      passengers: passengers.map((p) => checkinPassenger(p, true)),
+    }
+  }
+  if (!mayWrite) return null
+  return {
+    ...summary,
+    is_final: false,
+    last_step: ctx.bookings.startCheckin(account.id, booking.id),
+    flights: pending.map(checkinFlight),
+    passengers: passengers.map((p) =>
+      checkinPassenger(
+        p,
+        pending.every((segment) => done.has(`${segment.segment_index}:${p.id}`)),
+      ),
+    ),
+  }
 }
 
 export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -86,44 +159,13 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext)
     const query = readQuery(fields)
     fields.check()
 
-    return ctx.bookings.transaction(() => {
-      const booking = findBooking(ctx, account, query)
-      if (booking.account_id === null && !ctx.bookings.claim(booking.id, account.id)) {
-        throw new Failure(404, 'This booking is no longer available.')
-      }
-      const passengers = ctx.bookings.passengers(booking.id)
-      const segments = ctx.bookings.segments(booking.id)
-      const done = checkedInPairs(ctx, booking.id)
-      const pending = segments.filter((segment) =>
-        passengers.some((p) => !done.has(`${segment.segment_index}:${p.id}`)),
-      )
-      const summary = {
-        booking_id: booking.id,
-        airline: booking.airline,
-        airline_name: ctx.bookings.airlines.get(booking.airline),
-        pnrid: booking.code,
-      }
-      if (pending.length === 0) {
-        return {
-          ...summary,
-          is_final: true,
-          flights: segments.map(checkinFlight),
-          passengers: passengers.map((p) => checkinPassenger(p, true)),
-        }
-      }
-      return {
-        ...summary,
-        is_final: false,
-        last_step: ctx.bookings.startCheckin(account.id, booking.id),
-        flights: pending.map(checkinFlight),
-        passengers: passengers.map((p) =>
-          checkinPassenger(
-            p,
-            pending.every((segment) => done.has(`${segment.segment_index}:${p.id}`)),
-          ),
-        ),
-      }
-    })
+    // A booking checked in already is only looked at. Claiming a booking or starting a check-in
+    // writes, and then the whole answer is made again inside one transaction.
+    const key = JSON.stringify(['checkin', account.id, query.airline, query.pnrid, query.lastname])
+    return (
+      ctx.bookings.remembered(key, () => checkinAnswer(ctx, account, query, false)) ??
+      ctx.bookings.transaction(() => checkinAnswer(ctx, account, query, true))
+    )
   })
 
   memberOperation(app, ctx.accounts, 'execute/finish', (body, account) => {
