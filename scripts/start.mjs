@@ -57,11 +57,26 @@ function ensureWebBuild() {
         ? 'Sources changed since the last web build; building…'
         : `Building the web app for ${apiBaseUrl}…`,
   )
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  // The barcode reader's wasm goes into public/, which the export copies into the build.
+  const copy = spawnSync(process.execPath, [join(root, 'scripts', 'copy-wasm.mjs')], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', ...buildSettings },
   })
+  if (copy.status !== 0) {
+    console.error('The barcode reader could not be copied; nothing to serve.')
+    process.exit(copy.status ?? 1)
+  }
+  // Metro's cache keeps the EXPO_PUBLIC_ values of whichever build filled it, also across source
+  // changes, so every build starts from a clean cache.
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', ...buildSettings },
+    },
+  )
   if (build.status !== 0) {
     console.error('The web build failed; nothing to serve.')
     process.exit(build.status ?? 1)
@@ -71,7 +86,8 @@ function ensureWebBuild() {
 
 ensureWebBuild()
 
-const service = spawn('npx', ['tsx', 'service/main.ts'], {
+// One process (no npx or tsx wrapper in between), so a signal to it stops the service.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, HOST: host, PORT: port, WEB_ROOT: distDir },

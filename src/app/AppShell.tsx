@@ -4,6 +4,7 @@ import * as Font from 'expo-font'
 
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
+import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
 import { NoticeHost } from '@/platform/NoticeHost'
 
 import { RootSwitch } from './RootSwitch'
@@ -48,6 +49,7 @@ export class AppShell extends Component<object, State> {
       <View style={styles.container}>
         <StatusBar translucent backgroundColor={FixedColors.transparent} barStyle="light-content" />
         {this.showApp()}
+        <FacebookDialogHost />
         <NoticeHost />
       </View>
     )

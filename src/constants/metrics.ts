@@ -9,3 +9,175 @@ export const ScreenMetrics = {
   textSize: 16,
   titleSize: 18,
 } as const
+
+// Sizes of the control kit.
+export const KitMetrics = {
+  labelSize: 15,
+  inputSize: 17,
+  inputHeight: 44,
+  sidePadding: 20,
+  gap: 10,
+  iconSize: 24,
+} as const
+
+// Sizes of the welcome screen.
+export const WelcomeMetrics = {
+  logoWidth: 187,
+  logoHeight: 38,
+  titleSize: 34,
+  slideWidth: 160,
+  slideHeight: 110,
+  discSize: 36,
+  orSize: 13,
+  sidePadding: 20,
+  gap: 20,
+} as const
+
+// Sizes of the profile banner on the check-in and settings tabs. Fractions are of the window
+// width; the backdrop is a disc drawn above and left of the banner, then stretched sideways.
+export const BannerMetrics = {
+  heightFraction: 0.75,
+  discRadiusFraction: 0.75,
+  discTopFraction: -0.3,
+  discLeftFraction: -0.025,
+  discStretch: 2,
+  gradientStart: { x: 0.8, y: 0.7 },
+  gradientEnd: { x: 0.25, y: 1 },
+  gradientStops: [0, 0.2, 0.7],
+  rowTopIOS: 20,
+  rowBelowStatusBar: 5,
+  rowSidePadding: 20,
+  logoSize: 30,
+  logoGap: 10,
+  titleSize: 23,
+  titleWidth: 300,
+  titleHeight: 30,
+  contentTop: 80,
+  avatarFraction: 0.3,
+  avatarLeft: 20,
+  avatarPressedOpacity: 0.7,
+  labelWidthFraction: 0.58,
+  labelRight: 20,
+  labelSize: 24,
+  nameSize: 30,
+  levelSize: 20,
+  levelGap: 10,
+} as const
+
+// Sizes of the airline picker on the check-in home.
+export const PickerMetrics = {
+  logoFraction: 0.25,
+  logoOutline: 1,
+  rowPadding: 20,
+  lineHeight: 1,
+  toggleIconSize: 20,
+  toggleDiscPadding: 4,
+  pressedOpacity: 0.7,
+} as const
+
+// Sizes of the settings tab.
+export const SettingMetrics = {
+  linesTop: 20,
+  lineGap: 8,
+  lineSize: 16,
+  buttonMargin: 20,
+  buttonOutline: 1,
+  iconSize: 20,
+} as const
+
+// Sizes of the booking-code form and its barcode prompt.
+export const BookingFormMetrics = {
+  formPadding: 20,
+  submitTop: 40,
+  promptTop: 30,
+  promptPadding: 20,
+  promptTextSize: 15,
+  promptGap: 10,
+  cameraIconSize: 24,
+} as const
+
+// Sizes of the dangerous-goods declaration.
+export const DeclarationMetrics = {
+  sidePadding: 20,
+  titleTop: 20,
+  titleSize: 22,
+  subtitleSize: 15,
+  subtitleGap: 10,
+  rowGap: 15,
+  pictogramFraction: 0.25,
+  labelSize: 13,
+  labelGap: 6,
+  buttonsTop: 20,
+  buttonFraction: 0.5,
+  buttonOutline: 1,
+} as const
+
+// Sizes of the boarding pass list: its search bar, summary and rows.
+export const BoardingMetrics = {
+  searchSidePadding: 15,
+  searchGap: 10,
+  searchInputPadding: 4,
+  searchTextSize: 17,
+  summaryTop: 12,
+  summaryGap: 6,
+  summaryNameSize: 26,
+  summaryCountSize: 15,
+  discSize: 28,
+  ringSize: 14,
+  rowPadding: 12,
+  rowGap: 6,
+  rowInnerGap: 8,
+  rowShadowOffset: 2,
+  rowShadowRadius: 3,
+  rowElevation: 2,
+  rowPressedOpacity: 0.85,
+  rowNameSize: 20,
+  rowSmallSize: 12,
+  // The passenger box's side is half the window width less this.
+  boxInset: 110,
+  boxRadius: 5,
+  barcodeSize: 36,
+  iconFrameSize: 26,
+  rowIconSize: 16,
+  iconGap: 6,
+  airportSize: 22,
+  flightSize: 14,
+} as const
+
+// Sizes of a booking's boarding passes (each picture is a square of the window width).
+export const BoardingPassMetrics = {
+  linesPadding: 15,
+  lineGap: 4,
+  lineSize: 16,
+  footerHeight: 50,
+  footerTextSize: 18,
+  footerPressedOpacity: 0.6,
+  messagePadding: 20,
+} as const
+
+// Sizes of the kiosk scanner: the iOS back ring near the top-left corner, the waiting overlay
+// near the bottom.
+export const BoardingScanMetrics = {
+  backTopIOS: 50,
+  backLeft: 20,
+  backRing: 36,
+  backRingWidth: 1,
+  backIconSize: 18,
+  waitingBottom: 80,
+  waitingGap: 10,
+  waitingTextSize: 16,
+  pressedOpacity: 0.5,
+} as const
+
+// Sizes of the boarding-pass scanner: the iOS back ring near the top-left corner, the processing
+// overlay near the bottom.
+export const BarcodeCheckinMetrics = {
+  backTopIOS: 50,
+  backLeft: 20,
+  backRing: 36,
+  backRingWidth: 1,
+  backIconSize: 18,
+  processingBottom: 80,
+  processingGap: 10,
+  processingTextSize: 16,
+} as const

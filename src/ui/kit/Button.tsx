@@ -24,6 +24,8 @@ type Props = {
   containerStyle?: StyleProp<ViewStyle>
   disabled?: boolean
   loading?: boolean
+  /** A shadow under the button. */
+  raised?: boolean
   /** Defaults to the title. */
   accessibilityLabel?: string
   testID?: string
@@ -39,6 +41,7 @@ export function Button({
   containerStyle,
   disabled,
   loading,
+  raised,
   accessibilityLabel,
   testID,
 }: Props) {
@@ -51,7 +54,12 @@ export function Button({
         disabled={disabled}
         onPress={onPress}
         testID={testID}
-        style={({ pressed }) => [styles.button, buttonStyle, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          raised && styles.raised,
+          buttonStyle,
+          pressed && styles.pressed,
+        ]}
       >
         {loading ? (
           <ActivityIndicator color={Colors.textWhite} />
@@ -76,6 +84,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: ScreenMetrics.buttonGap,
   },
   pressed: { opacity: 0.7 },
+  raised: {
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: ScreenMetrics.buttonGap },
   title: {

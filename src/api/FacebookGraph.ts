@@ -1,0 +1,60 @@
+import type { FacebookUser } from './types'
+
+/** The profile fields the sign-in asks for; `id` always comes with them. */
+const PROFILE_FIELDS = 'email,name,friends'
+
+/** The size of the profile picture the service is handed, in pixels each way. */
+const PICTURE_SIZE = 150
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/**
+ * The two things the Facebook sign-in takes from the Graph API: the signed-in person's profile
+ * and the address of their picture. Paths are appended to `graphBaseUrl` as they are: nothing is
+ * encoded or added, and the profile read carries no headers of the app's own.
+ */
+export class FacebookGraph {
+  readonly graphBaseUrl: string
+
+  constructor(graphBaseUrl: string) {
+    this.graphBaseUrl = graphBaseUrl
+  }
+
+  /**
+   * The JSON reply of `v2.5/me` for the owner of the token, whatever its shape (the Graph API
+   * answers a refused token with an error object). Rejects when the request cannot be sent or
+   * the reply is not JSON. The token travels only in this request's query.
+   */
+  async readProfile(accessToken: string): Promise<unknown> {
+    const response = await fetch(
+      `${this.graphBaseUrl}v2.5/me?fields=${PROFILE_FIELDS}&access_token=${accessToken}`,
+    )
+    return JSON.parse(await response.text()) as unknown
+  }
+
+  /** The person's picture at 150 × 150; the app passes the address on and never fetches it. */
+  pictureUrl(id: string): string {
+    return `${this.graphBaseUrl}v2.11/${id}/picture?width=${PICTURE_SIZE}&height=${PICTURE_SIZE}`
+  }
+
+  /**
+   * The profile handed to `loginFb`. `email`, `id` and `name` are taken when the reply has them
+   * as texts and are left out otherwise. Throws for a reply that is not an object.
+   */
+  facebookUser(profile: unknown, accessToken: string): FacebookUser {
+    if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
+      throw new Error('the profile reply is not an object')
+    }
+    const fields = profile as Record<string, unknown>
+    const email = text(fields.email)
+    const id = text(fields.id)
+    const name = text(fields.name)
+    const user: FacebookUser = { accessToken, avatar: this.pictureUrl(id ?? '') }
+    if (email !== undefined) user.email = email
+    if (id !== undefined) user.id = id
+    if (name !== undefined) user.name = name
+    return user
+  }
+}

@@ -1,0 +1,133 @@
+import { Component, type ReactNode } from 'react'
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
+
+import { logMessage } from '@/api/envelope'
+import { FacebookGraph } from '@/api/FacebookGraph'
+import { LoginAPI } from '@/api/LoginAPI'
+import type { FacebookUser, ResponseEnvelope } from '@/api/types'
+import { Fonts } from '@/constants/fonts'
+import { facebook } from '@/platform/facebook'
+import { Button } from '@/ui/kit/Button'
+
+/** The read permissions a sign-in asks Facebook for, in this order. */
+export const FACEBOOK_READ_PERMISSIONS = [
+  'public_profile',
+  'email',
+  'user_birthday',
+  'user_friends',
+  'user_location',
+] as const
+
+export const FACEBOOK_AUTH_FAILED = 'Error On Facebook Authentication'
+export const FACEBOOK_INIT_FAILED = 'Error On Initialization Facebook Users'
+
+/**
+ * What a sign-in hands to a callback: the `loginFb` reply, one of the two failures made here, or
+ * false when the person cancelled and no Facebook token is at hand.
+ */
+export type FacebookOutcome = ResponseEnvelope | false
+
+type Props = {
+  /** Fill, border and corners of the button. */
+  buttonFbConnectStyle?: StyleProp<ViewStyle>
+  /** Called with the `loginFb` reply when its `error` is 0. */
+  onFacebookLogedin: (reply: ResponseEnvelope) => void
+  /** Called with whatever else the sign-in yielded. */
+  onFacebookErrorLogedin: (outcome: FacebookOutcome) => void
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`
+  if (typeof error === 'string') return error
+  try {
+    return JSON.stringify(error) ?? String(error)
+  } catch {
+    return String(error)
+  }
+}
+
+/** The text with every Facebook token it might repeat cut out, so that it can be logged. */
+function withoutTokens(text: string, tokens: (string | undefined)[]): string {
+  return tokens.reduce<string>(
+    (clean, token) => (token ? clean.split(token).join('[token]') : clean),
+    text,
+  )
+}
+
+/**
+ * The "Facebook Connect" button: signs in to Facebook, reads the person's profile from the Graph
+ * API and signs in to the check-in service with it, then reports the outcome to one of the two
+ * callbacks. It draws nothing besides the button.
+ */
+export class FacebookLogin extends Component<Props> {
+  private readonly api = new LoginAPI()
+
+  _handlePress = async () => {
+    const outcome = await this._fbAuth()
+    // The reply's data holds the service's token: only its outcome is logged.
+    const summary =
+      outcome === false ? 'false' : `error ${outcome.error} ${logMessage(outcome.message)}`
+    console.log(`Facebook Connect pressed: ${summary}`)
+    if (outcome !== false && outcome.error === 0) this.props.onFacebookLogedin(outcome)
+    else this.props.onFacebookErrorLogedin(outcome)
+  }
+
+  /** The Facebook part of the sign-in: a fresh Facebook login every time, then `initUser`. */
+  async _fbAuth(): Promise<FacebookOutcome> {
+    let earlierToken: string | undefined
+    let cancelled: boolean
+    let current: string | undefined
+    try {
+      const earlier = await facebook.getCurrentAccessToken()
+      if (earlier) {
+        earlierToken = earlier.accessToken
+        await facebook.logOut()
+      }
+      const result = await facebook.logInWithPermissions([...FACEBOOK_READ_PERMISSIONS])
+      cancelled = result.isCancelled
+      const granted = result.grantedPermissions ?? []
+      console.log(`Facebook login: cancelled ${cancelled}, granted [${granted.join(', ')}]`)
+      current = (await facebook.getCurrentAccessToken())?.accessToken
+    } catch (error) {
+      const log = withoutTokens(describe(error), [earlierToken])
+      console.warn('Error On FBAuth', log)
+      return { error: 500, message: FACEBOOK_AUTH_FAILED, log }
+    }
+    if (cancelled && !current) return false
+    return this.initUser(current ?? null)
+  }
+
+  /** The profile part: reads the profile with the token and signs in to the service with it. */
+  async initUser(accessToken: string | null): Promise<FacebookOutcome> {
+    let user: FacebookUser
+    try {
+      if (!accessToken) throw new Error('no Facebook access token')
+      const graph = new FacebookGraph(facebook.graphBaseUrl)
+      user = graph.facebookUser(await graph.readProfile(accessToken), accessToken)
+    } catch (error) {
+      console.warn(
+        'Facebook profile not read:',
+        withoutTokens(describe(error), [accessToken ?? undefined]),
+      )
+      return { error: 500, message: FACEBOOK_INIT_FAILED }
+    }
+    return this.api.loginFb(user)
+  }
+
+  render(): ReactNode {
+    return (
+      <Button
+        title="Facebook Connect"
+        onPress={this._handlePress}
+        buttonStyle={this.props.buttonFbConnectStyle}
+        titleStyle={styles.title}
+        containerStyle={styles.wide}
+      />
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  wide: { alignSelf: 'stretch' },
+  title: { fontFamily: Fonts.regular },
+})

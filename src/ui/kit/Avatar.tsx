@@ -1,0 +1,43 @@
+import {
+  Image,
+  Pressable,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native'
+
+type Props = {
+  /** A remote address or a local picture. */
+  source: ImageSourcePropType
+  size: number
+  onPress?: () => void
+  /** How far the picture dims while pressed. */
+  activeOpacity?: number
+  accessibilityLabel: string
+  containerStyle?: StyleProp<ViewStyle>
+}
+
+/** The kit's round avatar. */
+export function Avatar({
+  source,
+  size,
+  onPress,
+  activeOpacity = 0.7,
+  accessibilityLabel,
+  containerStyle,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [
+        { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
+        pressed && { opacity: activeOpacity },
+        containerStyle,
+      ]}
+    >
+      <Image source={source} style={{ width: size, height: size }} resizeMode="cover" />
+    </Pressable>
+  )
+}
