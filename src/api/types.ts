@@ -60,7 +60,7 @@ export interface FirstCheckinFields {
 
 /** Fields of `execute/finish`, built from the first check-in request and reply. */
 export interface FinishCheckinFields extends FirstCheckinFields {
-  last_step: unknown
+  last_step?: unknown
   segmentIndex: (number | null)[]
   paxes: { doCheckin: true }[]
 }

@@ -4,6 +4,7 @@ import * as Font from 'expo-font'
 
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
+import { ConfirmHost } from '@/platform/ConfirmHost'
 import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
 import { NoticeHost } from '@/platform/NoticeHost'
 
@@ -50,6 +51,7 @@ export class AppShell extends Component<object, State> {
         <StatusBar translucent backgroundColor={FixedColors.transparent} barStyle="light-content" />
         {this.showApp()}
         <FacebookDialogHost />
+        <ConfirmHost />
         <NoticeHost />
       </View>
     )

@@ -19,7 +19,9 @@ import { tabStackCardStyle, tabStackTransitionSpec } from './tabStackTransition'
 /** Shared by the three tab stacks: modal, no back gesture, the quick slide-up transition. */
 export const tabStackScreenOptions: StackNavigationOptions = {
   presentation: 'modal',
-  headerMode: 'float',
+  // Each screen draws its own declared bar: a floating bar would keep the bar of the screen
+  // beneath on show over the camera screens, whose bar is switched off.
+  headerMode: 'screen',
   headerShown: false,
   gestureEnabled: false,
   transitionSpec: { open: tabStackTransitionSpec, close: tabStackTransitionSpec },

@@ -1,35 +1,205 @@
 import type { ReactNode } from 'react'
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import Feather from '@expo/vector-icons/Feather'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import type { AirlineRecord } from '@/constants/airlines'
-import { BaseScreen } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { Colors, FixedColors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { BarcodeCheckinMetrics } from '@/constants/metrics'
+import { BarcodeScanner } from '@/platform/BarcodeScanner'
+import type { BarcodeKind } from '@/platform/camera.types'
+import { confirm } from '@/platform/confirm'
+import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 
-/** Check-in by scanning the barcode of a boarding pass. */
-export class BarcodeCheckinScreen extends BaseScreen<ScreenProps<AirlineRecord>> {
-  openingStep(): void {}
+import {
+  checkinDoneText,
+  checkinHandoff,
+  firstCheckinOutcome,
+  type CheckinRef,
+} from './firstCheckin'
+import { parseData } from './parseData'
+
+type Props = ScreenProps<AirlineRecord>
+
+type State = BaseState & {
+  /** The airline chosen on the check-in home; empty until the opening step has run. */
+  params: Partial<AirlineRecord>
+  /** Another screen (the declaration) lies on top: the camera takes no reads then. */
+  isCovered: boolean
+}
+
+/** Boarding passes carry their data in a PDF417 barcode. */
+const BOARDING_PASS_KINDS: readonly BarcodeKind[] = ['pdf417']
+
+/** Check-in by holding the barcode of a boarding pass in front of the camera. */
+export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
+  private readonly api = new CheckinApi()
+  private stopListening: (() => void)[] = []
+  state: State = { ...baseState(), params: {}, isCovered: false }
+
+  componentDidMount(): void {
+    const { navigation } = this.props
+    this.stopListening = [
+      navigation.addListener('blur', () => this.setState({ isCovered: true })),
+      navigation.addListener('focus', () => this.setState({ isCovered: false })),
+    ]
+    super.componentDidMount()
+  }
+
+  componentWillUnmount(): void {
+    for (const stop of this.stopListening) stop()
+    super.componentWillUnmount()
+  }
+
+  openingStep(): void {
+    const { route } = this.props
+    console.log('Navigation state', JSON.stringify({ key: route.key, name: route.name }))
+    this.setState({ params: route.params?.data ?? {} })
+  }
+
+  /** One read from the camera: cut the fields, hold the barcode and ask the passenger. */
+  submitCheckinBarcode = async (data: string): Promise<void> => {
+    if (!data) return
+    // One barcode at a time: a read delivered before the camera saw the pause changes nothing.
+    if (this.current.isBarcodeExist) return
+    console.log('Barcode read', data)
+    const bookingCode = parseData('bookingCode', data)
+    const lastname = parseData('lastname', data)
+    this.setBarcode(data)
+    const confirmed = await confirm({
+      title: 'Confirmation: ' + lastname,
+      message: 'Booking Code: ' + bookingCode,
+      cancelText: 'Cancel',
+      confirmText: 'Checkin',
+    })
+    if (!this.isScreenAlive) return
+    if (!confirmed) {
+      this.deleteBarcode(false)
+      return
+    }
+    await this.submitForm(bookingCode, lastname)
+  }
+
+  /** Sends the first check-in request; the processing view stays up while it runs. */
+  submitForm = async (bookingCode: string, lastname: string): Promise<void> => {
+    const request: Wrapped<FirstCheckinFields> = {
+      data: { airline: this.current.params.code ?? '', pnrid: bookingCode, lastname },
+    }
+    console.log(`Checkin request ${JSON.stringify(request)}`)
+    const reply = await this.api.first_checkin(request)
+    // The passenger left while the request ran: nothing is left to show the reply on.
+    if (!this.isScreenAlive) return
+    const outcome = firstCheckinOutcome(reply)
+    if (outcome.kind === 'error') {
+      this.deleteBarcode(false)
+      this.setErrorHandling(outcome.code, outcome.message)
+    } else if (outcome.kind === 'final') {
+      // The reset discards the scanner, so the barcode stays held until then.
+      this.showError(checkinDoneText)
+      this.setScreenTo()
+    } else {
+      // Covered from now on: the stack reports the blur only after the declaration is shown, and
+      // a read in between would open a dialog over it.
+      this.setState({ isCovered: true })
+      this.doSecondCheckin(request.data, outcome.response, 'barcode')
+      this.deleteBarcode(false)
+    }
+  }
+
+  doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
+    console.log(`Checkin request ${JSON.stringify(request)}`)
+    console.log(`Checkin response ${JSON.stringify(response)}`)
+    this.props.navigation.navigate('CheckinConfirm', {
+      data: checkinHandoff(request, response, ref),
+    })
+  }
+
+  setScreenTo(): void {
+    resetTabStack(this.props.navigation, 'Checkin', 'Viewcheckin')
+  }
+
+  goBack = () => {
+    console.log('go back execute')
+    this.props.navigation.goBack()
+  }
+
+  _handleRead = (text: string) => {
+    void this.submitCheckinBarcode(text)
+  }
+
+  /** iOS has no system back button, so a ring over the picture leads back to the form. */
+  renderBackButton(): ReactNode {
+    if (Platform.OS !== 'ios') return null
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={this.goBack}
+        style={styles.backButton}
+      >
+        <Feather
+          name="arrow-left"
+          size={BarcodeCheckinMetrics.backIconSize}
+          color={Colors.textWhite}
+        />
+      </Pressable>
+    )
+  }
+
+  renderProcessing(): ReactNode {
+    return (
+      <View style={styles.processing}>
+        <ActivityIndicator color={Colors.textWhite} />
+        <Text style={styles.processingText}>Processing Checkin</Text>
+      </View>
+    )
+  }
 
   doNormalRender(): ReactNode {
-    const { navigation } = this.props
+    const { isBarcodeExist, isCovered } = this.current
     return (
-      <PlaceholderBody
-        routeName="Cambarcode"
-        moves={[
-          { title: 'Back', onPress: () => navigation.goBack() },
-          {
-            title: 'Declare',
-            onPress: () =>
-              navigation.navigate('CheckinConfirm', {
-                data: { title: 'Confirmation Checkin', request: {}, response: {}, ref: 'barcode' },
-              }),
-          },
-          {
-            title: 'Checked in',
-            onPress: () => resetTabStack(navigation, 'Checkin', 'Viewcheckin'),
-          },
-        ]}
-      />
+      <BarcodeScanner
+        kinds={BOARDING_PASS_KINDS}
+        paused={isBarcodeExist || isCovered}
+        onRead={this._handleRead}
+        style={styles.camera}
+      >
+        {isBarcodeExist ? this.renderProcessing() : this.renderBackButton()}
+      </BarcodeScanner>
     )
   }
 }
+
+const styles = StyleSheet.create({
+  camera: { flex: 1 },
+  backButton: {
+    position: 'absolute',
+    top: BarcodeCheckinMetrics.backTopIOS,
+    left: BarcodeCheckinMetrics.backLeft,
+    width: BarcodeCheckinMetrics.backRing,
+    height: BarcodeCheckinMetrics.backRing,
+    borderRadius: BarcodeCheckinMetrics.backRing / 2,
+    borderWidth: BarcodeCheckinMetrics.backRingWidth,
+    borderColor: Colors.borderWhite,
+    backgroundColor: FixedColors.transparent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  processing: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: BarcodeCheckinMetrics.processingBottom,
+    alignItems: 'center',
+  },
+  processingText: {
+    color: Colors.textWhite,
+    fontFamily: Fonts.regular,
+    fontSize: BarcodeCheckinMetrics.processingTextSize,
+    marginTop: BarcodeCheckinMetrics.processingGap,
+  },
+})

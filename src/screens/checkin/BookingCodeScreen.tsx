@@ -1,36 +1,167 @@
-import type { ReactNode } from 'react'
+import { createRef, type ReactNode } from 'react'
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import type { AirlineRecord } from '@/constants/airlines'
-import { BaseScreen } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { Layout } from '@/constants/layout'
+import { BookingFormMetrics, KitMetrics } from '@/constants/metrics'
+import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { Button } from '@/ui/kit/Button'
+import { FormInput } from '@/ui/kit/FormInput'
+import { FormLabel } from '@/ui/kit/FormLabel'
 
-/** Check-in by booking code and last name for the chosen airline. */
-export class BookingCodeScreen extends BaseScreen<ScreenProps<AirlineRecord>> {
-  openingStep(): void {}
+import { CameraButton } from './CameraButton'
+import {
+  checkinDoneText,
+  checkinHandoff,
+  firstCheckinOutcome,
+  type CheckinRef,
+} from './firstCheckin'
 
-  doNormalRender(): ReactNode {
-    const { navigation, route } = this.props
-    const airline = route.params?.data
+type Props = ScreenProps<AirlineRecord>
+
+type State = BaseState & {
+  /** The airline chosen on the check-in home; empty until the opening step has run. */
+  params: Partial<AirlineRecord>
+  pnrid: string
+  lastname: string
+}
+
+/** Booking codes are exactly this long; the input takes no more. */
+export const BOOKING_CODE_LENGTH = 6
+
+/** Check-in by booking code and last name for the airline chosen on the check-in home. */
+export class BookingCodeScreen extends BaseScreen<Props, State> {
+  private readonly api = new CheckinApi()
+  private readonly lastnameInput = createRef<TextInput>()
+  state: State = { ...baseState(), params: {}, pnrid: '', lastname: '' }
+
+  openingStep(): void {
+    this.setState({ params: this.props.route.params?.data ?? {} })
+  }
+
+  _handleChangePnrid = (pnrid: string) => {
+    this.setState({ pnrid })
+  }
+
+  _handleChangeLastname = (lastname: string) => {
+    this.setState({ lastname })
+  }
+
+  _focusLastname = () => {
+    this.lastnameInput.current?.focus()
+  }
+
+  submitForm = async (): Promise<void> => {
+    const { isLoading, params, pnrid, lastname } = this.current
+    // The loading view already hides the form; this also stops a second press in the same tick.
+    if (isLoading) return
+    if (pnrid.length < BOOKING_CODE_LENGTH) {
+      this.showError('Booking Code Incorrect Value')
+      return
+    }
+    const request: Wrapped<FirstCheckinFields> = {
+      data: { airline: params.code ?? '', pnrid, lastname },
+    }
+    this.setLoading(true)
+    const reply = await this.api.first_checkin(request)
+    // The passenger went back while the request ran: nothing is left to show the reply on.
+    if (!this.isScreenAlive) return
+    const outcome = firstCheckinOutcome(reply)
+    if (outcome.kind === 'error') {
+      this.setLoading(false)
+      this.setErrorHandling(outcome.code, outcome.message)
+    } else if (outcome.kind === 'final') {
+      this.setLoading(false)
+      this.showError(checkinDoneText)
+      this.setScreenTo()
+    } else {
+      this.doSecondCheckin(request.data, outcome.response, 'flight')
+      this.setLoading(false)
+    }
+  }
+
+  checkinBarcode = () => {
+    this.props.navigation.navigate('Cambarcode', { data: this.current.params })
+  }
+
+  doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
+    console.log(`Checkin request ${JSON.stringify(request)}`)
+    console.log(`Checkin response ${JSON.stringify(response)}`)
+    this.props.navigation.navigate('CheckinConfirm', {
+      data: checkinHandoff(request, response, ref),
+    })
+  }
+
+  setScreenTo(): void {
+    resetTabStack(this.props.navigation, 'Checkin', 'Viewcheckin')
+  }
+
+  renderForm(): ReactNode {
+    const { pnrid, lastname } = this.current
     return (
-      <PlaceholderBody
-        routeName="Letcheckin"
-        moves={[
-          { title: 'Scan', onPress: () => navigation.navigate('Cambarcode', { data: airline }) },
-          {
-            title: 'Declare',
-            onPress: () =>
-              navigation.navigate('CheckinConfirm', {
-                data: { title: 'Confirmation Checkin', request: {}, response: {}, ref: 'flight' },
-              }),
-          },
-          {
-            title: 'Checked in',
-            onPress: () => resetTabStack(navigation, 'Checkin', 'Viewcheckin'),
-          },
-        ]}
+      <View style={styles.form}>
+        <FormLabel nativeID="checkin-pnrid-label">Booking Code</FormLabel>
+        <FormInput
+          label="Booking Code"
+          labelID="checkin-pnrid-label"
+          value={pnrid}
+          onChangeText={this._handleChangePnrid}
+          maxLength={BOOKING_CODE_LENGTH}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={this._focusLastname}
+        />
+        <FormLabel nativeID="checkin-lastname-label">Lastname</FormLabel>
+        <FormInput
+          ref={this.lastnameInput}
+          label="Lastname"
+          labelID="checkin-lastname-label"
+          value={lastname}
+          onChangeText={this._handleChangeLastname}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={this.submitForm}
+        />
+      </View>
+    )
+  }
+
+  renderSubmit(): ReactNode {
+    return (
+      <Button
+        title="Checkin"
+        onPress={this.submitForm}
+        buttonStyle={styles.submit}
+        titleStyle={styles.submitTitle}
+        containerStyle={styles.submitBox}
       />
     )
   }
+
+  doNormalRender(): ReactNode {
+    return (
+      <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+        {this.renderForm()}
+        {this.renderSubmit()}
+        <CameraButton goCheckinBarcodeScan={this.checkinBarcode} />
+      </ScrollView>
+    )
+  }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: Layout.window.width, backgroundColor: Colors.bgWhite },
+  form: { paddingTop: BookingFormMetrics.formPadding },
+  submit: { backgroundColor: Colors.textRed },
+  submitTitle: { color: Colors.textWhite, fontFamily: Fonts.regular },
+  submitBox: { marginHorizontal: KitMetrics.sidePadding, marginTop: BookingFormMetrics.submitTop },
+})

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react'
+import { ScrollView, StyleSheet } from 'react-native'
 
 import type { ScreenProps } from '@/app/routes'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
+import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { ProfileBanner } from '@/ui/ProfileBanner'
+
+import { TimelineLetsCheckin } from './TimelineLetsCheckin'
 
 type State = BaseState & { airlines: readonly AirlineRecord[] | undefined }
 
@@ -11,6 +15,7 @@ type State = BaseState & { airlines: readonly AirlineRecord[] | undefined }
 export class CheckinHomeScreen extends BaseScreen<ScreenProps, State> {
   state: State = { ...baseState(), isLoading: true, airlines: undefined }
 
+  // Replaces the base's opening step: the banner needs the record, and no page view is sent.
   async openingStep(): Promise<void> {
     await this.load_userdata()
     this.setState({ airlines: AirlineTable })
@@ -23,13 +28,17 @@ export class CheckinHomeScreen extends BaseScreen<ScreenProps, State> {
 
   doNormalRender(): ReactNode {
     return (
-      <PlaceholderBody
-        routeName="Viewcheckin"
-        moves={(this.current.airlines ?? []).map((airline) => ({
-          title: airline.title,
-          onPress: () => this._handleLetCheckin(airline),
-        }))}
-      />
+      <ScrollView style={styles.page}>
+        <ProfileBanner userData={this.current.userData} />
+        <TimelineLetsCheckin
+          data={this.current.airlines ?? []}
+          doLetcheckin={this._handleLetCheckin}
+        />
+      </ScrollView>
     )
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.bgWhite },
+})

@@ -1,0 +1,253 @@
+import { Image, Platform } from 'react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
+
+import { CheckinApi } from '@/api/CheckinApi'
+import type { ResponseEnvelope } from '@/api/types'
+import { Images } from '@/constants/images'
+import { notice } from '@/platform/notice'
+
+import { loggedLines } from '../../../test/logGuard'
+import { settle } from '../../../test/renderApp'
+
+import { CheckinConfirmScreen } from './CheckinConfirmScreen'
+import { pictogramImage } from './CheckinConfirmation'
+import type { CheckinHandoff } from './firstCheckin'
+
+const request = { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Lindqvist' }
+const response = {
+  is_final: false,
+  last_step: 2,
+  flights: [{ segmentIndex: '1' }, { segmentIndex: 2 }],
+  passengers: [{ name: 'Ana' }, { name: 'Jon' }, { name: 'Ola' }],
+}
+
+function handoff(overrides: Partial<CheckinHandoff> = {}): CheckinHandoff {
+  return { title: 'Confirmation Checkin', request, response, ref: 'flight', ...overrides }
+}
+
+function renderDeclaration(data: CheckinHandoff | undefined) {
+  const checkinStack = { dispatch: jest.fn() }
+  const navigation = {
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    getParent: jest.fn((key: string) => (key === 'Checkin' ? checkinStack : undefined)),
+  }
+  const view = render(
+    <CheckinConfirmScreen
+      navigation={navigation as never}
+      route={{ key: 'CheckinConfirm-1', name: 'CheckinConfirm', params: { data } }}
+    />,
+  )
+  return { navigation, checkinStack, view }
+}
+
+function shortMessages(): string[] {
+  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
+  return (channel as jest.Mock).mock.calls.map(([text]) => text)
+}
+
+const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'No, Continue' }))
+
+function heldReply() {
+  let answer: (reply: ResponseEnvelope) => void = () => {}
+  const promise = new Promise<ResponseEnvelope>((resolve) => {
+    answer = resolve
+  })
+  return { promise, answer }
+}
+
+const homeReset = {
+  type: 'RESET',
+  payload: { index: 0, routes: [{ name: 'Viewcheckin' }] },
+}
+
+const expectedFinish = {
+  data: {
+    airline: 'ZO',
+    pnrid: 'QX7T2B',
+    lastname: 'Lindqvist',
+    last_step: 2,
+    segmentIndex: [1, 2],
+    paxes: [{ doCheckin: true }, { doCheckin: true }, { doCheckin: true }],
+  },
+}
+
+let finish: jest.SpyInstance
+
+beforeEach(() => {
+  // A test that expects a request gives its reply; any other request fails the test.
+  finish = jest
+    .spyOn(CheckinApi.prototype, 'finish_checkin')
+    .mockRejectedValue(new Error('finish_checkin was not expected'))
+  jest.spyOn(notice, 'toast').mockImplementation(() => {})
+  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+describe('CheckinConfirmation', () => {
+  it('asks about the nine dangerous goods with their pictures', () => {
+    renderDeclaration(handoff())
+    expect(screen.getByText('We Have Found Your Trips')).toBeOnTheScreen()
+    expect(
+      screen.getByText(
+        'Flight law prohibits you from carrying the following dangerous goods. Did you bring any of the goods bellow ?',
+      ),
+    ).toBeOnTheScreen()
+    for (const label of [
+      'Explosive',
+      'Flammable Solid',
+      'Radio Active',
+      'Flammable Gas',
+      'Oxidizer',
+      'Corrosive',
+      'Flammable Liquid',
+      'Toxic Substance',
+      'Other',
+      'Dangerous Goods',
+    ]) {
+      expect(screen.getByText(label)).toBeOnTheScreen()
+    }
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)
+    expect(pictures).toEqual([...Images.checkin])
+    expect(screen.getByRole('button', { name: 'Yes, Cancel' })).toBeOnTheScreen()
+    expect(screen.getByRole('button', { name: 'No, Continue' })).toBeOnTheScreen()
+  })
+
+  it.each([
+    [1, 0],
+    [5, 4],
+    [9, 8],
+    [0, 0],
+    [10, 0],
+    [-3, 0],
+    [2.5, 0],
+  ])('shows picture number %p from info_%p + 1', (number, index) => {
+    expect(pictogramImage(number)).toBe(Images.checkin[index])
+  })
+})
+
+describe('CheckinConfirmScreen', () => {
+  it('goes back on "Yes, Cancel" and sends nothing', async () => {
+    const { navigation, checkinStack } = renderDeclaration(handoff())
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel' }))
+    await settle()
+    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    expect(finish).not.toHaveBeenCalled()
+    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(shortMessages()).toEqual([])
+  })
+
+  it('finishes from the request and reply it was handed, then opens a new check-in home', async () => {
+    finish.mockResolvedValue({ error: 0, data: {} })
+    const { navigation, checkinStack } = renderDeclaration(handoff())
+    pressContinue()
+    await settle()
+    expect(finish).toHaveBeenCalledTimes(1)
+    expect(JSON.stringify(finish.mock.calls[0][0])).toBe(JSON.stringify(expectedFinish))
+    expect(shortMessages()).toEqual(['Checkin Successfull'])
+    expect(navigation.getParent).toHaveBeenCalledWith('Checkin')
+    expect(checkinStack.dispatch).toHaveBeenCalledWith(expect.objectContaining(homeReset))
+    expect(navigation.goBack).not.toHaveBeenCalled()
+  })
+
+  it('sends the same finish whichever screen sent the first request', async () => {
+    finish.mockResolvedValue({ error: 0 })
+    const first = renderDeclaration(handoff({ ref: 'flight' }))
+    pressContinue()
+    await settle()
+    first.view.unmount()
+    renderDeclaration(handoff({ ref: 'barcode' }))
+    pressContinue()
+    await settle()
+    expect(finish.mock.calls.map(([body]) => body)).toEqual([expectedFinish, expectedFinish])
+    expect(loggedLines().some((line) => line.includes('barcode'))).toBe(true)
+  })
+
+  it('leaves last_step out when the first reply had none', async () => {
+    finish.mockResolvedValue({ error: 0 })
+    const { last_step: _step, ...withoutStep } = response
+    renderDeclaration(handoff({ response: withoutStep }))
+    pressContinue()
+    await settle()
+    expect(finish.mock.calls[0][0].data).not.toHaveProperty('last_step')
+    expect(finish.mock.calls[0][0].data.segmentIndex).toEqual([1, 2])
+  })
+
+  it('shows the loading view while the finish runs, so one finish goes out', async () => {
+    const held = heldReply()
+    finish.mockReturnValue(held.promise)
+    renderDeclaration(handoff())
+    const button = screen.getByRole('button', { name: 'No, Continue' })
+    fireEvent.press(button)
+    fireEvent.press(button)
+    await settle()
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: 'No, Continue' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Yes, Cancel' })).toBeNull()
+    expect(finish).toHaveBeenCalledTimes(1)
+    held.answer({ error: 0 })
+    await settle()
+    expect(shortMessages()).toEqual(['Checkin Successfull'])
+  })
+
+  it('shows a refusal in the error list, and sends the identical finish again after "Continue"', async () => {
+    finish.mockResolvedValueOnce({
+      error: 409,
+      message: ['This check-in was not started.', 'Start the check-in again.'],
+    })
+    finish.mockResolvedValueOnce({ error: 500, message: 'Unknown Error' })
+    const { checkinStack } = renderDeclaration(handoff())
+    pressContinue()
+    await settle()
+    expect(screen.getByText('You missing, follow this.')).toBeOnTheScreen()
+    expect(screen.getByText('This check-in was not started.')).toBeOnTheScreen()
+    expect(screen.getByText('Start the check-in again.')).toBeOnTheScreen()
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
+    expect(screen.getByText('We Have Found Your Trips')).toBeOnTheScreen()
+    pressContinue()
+    await settle()
+    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
+    expect(finish).toHaveBeenCalledTimes(2)
+    expect(finish.mock.calls[1][0]).toEqual(finish.mock.calls[0][0])
+    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(shortMessages()).toEqual([])
+  })
+
+  it.each([
+    ['a success', { error: 0 }],
+    ['a failure', { error: 409, message: 'Not started' }],
+  ])('drops %s that arrives after the passenger left', async (_case, reply) => {
+    const held = heldReply()
+    finish.mockReturnValue(held.promise)
+    const { navigation, checkinStack, view } = renderDeclaration(handoff())
+    pressContinue()
+    await settle()
+    view.unmount()
+    held.answer(reply)
+    await settle()
+    expect(shortMessages()).toEqual([])
+    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(navigation.navigate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no hand-off', undefined],
+    ['a reply without flights', handoff({ response: { last_step: 1, passengers: [{}] } })],
+    [
+      'a reply whose passengers is not a list',
+      handoff({ response: { flights: [], passengers: 2 as never } }),
+    ],
+  ])('shows "Unknown Error" and sends nothing for %s', async (_case, data) => {
+    const { checkinStack } = renderDeclaration(data)
+    pressContinue()
+    await settle()
+    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
+    expect(finish).not.toHaveBeenCalled()
+    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+  })
+})
