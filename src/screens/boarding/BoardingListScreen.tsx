@@ -1,29 +1,115 @@
-import type { ReactNode } from 'react'
+import type { ReactElement, ReactNode } from 'react'
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+} from 'react-native'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/app/routes'
+import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { messageText } from '@/ui/messages'
 
-/** The boarding tab's home: the passenger's bookings with boarding passes. */
-export class BoardingListScreen extends BaseScreen<ScreenProps, BaseState> {
-  state: BaseState = { ...baseState(), isLoading: true }
+import { bookingKey } from './bookingRows'
+import { FormSearchBoarding } from './FormSearchBoarding'
+import { ListBoarding } from './ListBoarding'
+import { UserProfiles } from './UserProfiles'
+
+type State = BaseState & {
+  /** On while a refresh or a search runs: the pull-to-refresh indicator shows. */
+  refreshing: boolean
+  /** The rows of the last list reply applied. */
+  bookings: BookingSummary[]
+}
+
+// Shown when a failed reply says nothing itself: the client's own wording for a failure.
+const FALLBACK_FAILURE = 'Unknown Error'
+
+/** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
+export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
+  private readonly api = new CheckinApi()
+  // Numbers the list requests: only the reply to the newest one may change the screen.
+  private newestRequest = 0
+
+  state: State = { ...baseState(), isLoading: true, refreshing: false, bookings: [] }
 
   async openingStep(): Promise<void> {
+    this.setLoading(true)
     await this.load_userdata()
+    await this._callApiListBoarding('', '')
     this.setLoading(false)
   }
 
-  doNormalRender(): ReactNode {
+  /**
+   * Fetches the list and shows it. A reply overtaken by a newer request is dropped, so a slow
+   * refresh never paints over a search result; a reply without a list keeps the rows shown and
+   * tells the passenger why. Resolves true when this was the newest request.
+   */
+  _callApiListBoarding = async (
+    kodeBooking: PnrListFields['kode_booking'],
+    lastname: string,
+  ): Promise<boolean> => {
+    const request = ++this.newestRequest
+    const reply = await this.api.pnr_list({ data: { kode_booking: kodeBooking, lastname } })
+    if (!this.isScreenAlive || request !== this.newestRequest) return false
+    if (Array.isArray(reply.data)) this.setState({ bookings: reply.data as BookingSummary[] })
+    else this.showError(messageText(reply.message) || FALLBACK_FAILURE)
+    return true
+  }
+
+  _onRefresh = async () => {
+    this.setState({ refreshing: true })
+    if (await this._callApiListBoarding('', '')) this.setState({ refreshing: false })
+  }
+
+  _searchItems = async (text: string) => {
+    this.setState({ refreshing: true })
+    if (await this._callApiListBoarding('', text)) this.setState({ refreshing: false })
+  }
+
+  renderRow: ListRenderItem<BookingSummary> = ({ item }) => (
+    <ListBoarding {...item} navigation={this.props.navigation} />
+  )
+
+  renderRefreshControl(): ReactElement<RefreshControlProps> {
+    const { Indicator } = Colors
     return (
-      <PlaceholderBody
-        routeName="Viewboarding"
-        moves={[
-          {
-            title: 'Booking 1',
-            onPress: () => this.props.navigation.navigate('Boardingpass', { data: 1 }),
-          },
-        ]}
+      <RefreshControl
+        refreshing={this.current.refreshing}
+        onRefresh={this._onRefresh}
+        title="Loading..."
+        tintColor={Indicator.tintColor}
+        titleColor={Indicator.titleColor}
+        colors={[...Indicator.colors]}
+        progressBackgroundColor={Indicator.progressBackgroundColor}
       />
     )
   }
+
+  doNormalRender(): ReactNode {
+    const state = this.current
+    return (
+      <View style={styles.screen}>
+        <FormSearchBoarding onSearch={this._searchItems} />
+        <UserProfiles {...state} />
+        <FlatList
+          style={styles.list}
+          data={state.bookings}
+          keyExtractor={bookingKey}
+          renderItem={this.renderRow}
+          refreshControl={this.renderRefreshControl()}
+        />
+      </View>
+    )
+  }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bgWhite },
+  list: { flex: 1 },
+})

@@ -1,37 +1,172 @@
-import type { ReactNode } from 'react'
+import type { ReactElement, ReactNode } from 'react'
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { LinearGradient } from 'expo-linear-gradient'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
 import type { ScreenProps } from '@/app/routes'
-import { BaseScreen } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { Colors, headerGradientStops } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { Layout } from '@/constants/layout'
+import { BoardingPassMetrics } from '@/constants/metrics'
+import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { messageLines } from '@/ui/messages'
 
-/** A booking's boarding passes, with printing at a kiosk. */
-export class BoardingPassScreen extends BaseScreen<ScreenProps> {
+/** What the kiosk scanner is opened with: the first boarding pass of the booking. */
+export type PrintTarget = Pick<
+  BoardingPassEntry,
+  'kode_booking' | 'booking_id' | 'from' | 'to' | 'flight_no' | 'lastname'
+>
+
+/** Shown in place of the list when the booking has no boarding pass to show or print. */
+export const NO_PASSES_TEXT = 'No boarding passes for this booking'
+
+type Props = ScreenProps<BookingId>
+
+type State = BaseState & {
+  /** The screen's own spinner: on until the detail reply has been applied. */
+  loading: boolean
+  resp: BoardingPassEntry[]
+  /** The lines of a failed detail reply, shown in place of the pictures. */
+  failure: string[]
+}
+
+/** A booking's boarding passes as the service draws them, with printing at a kiosk. */
+export class BoardingPassScreen extends BaseScreen<Props, State> {
+  private readonly api = new CheckinApi()
+
+  state: State = { ...baseState(), loading: true, resp: [], failure: [] }
+
   async openingStep(): Promise<void> {
     await this.load_userdata()
+    const postData: Wrapped<PnrDetailFields> = {
+      data: {
+        kode_booking: '',
+        lastname: '',
+        booking_id: this.props.route.params?.data as BookingId,
+      },
+    }
+    const reply = await this.api.pnr_detail(postData)
+    const failed = reply.error !== 0
+    const lines = messageLines(reply.message)
+    this.setState({
+      loading: false,
+      resp: !failed && Array.isArray(reply.data) ? (reply.data as BoardingPassEntry[]) : [],
+      failure: failed ? (lines.length > 0 ? lines : ['Unknown Error']) : [],
+      postData,
+    })
+  }
+
+  _printBoardingPass = () => {
+    const first = this.current.resp[0]
+    if (!first) return
+    const data: PrintTarget = {
+      kode_booking: first.kode_booking,
+      booking_id: first.booking_id,
+      from: first.from,
+      to: first.to,
+      flight_no: first.flight_no,
+      lastname: first.lastname,
+    }
+    this.props.navigation.navigate('Boardingscan', { data })
+  }
+
+  renderEntry = ({ item }: { item: BoardingPassEntry }): ReactElement => (
+    <View style={styles.block}>
+      <Image
+        source={{ uri: item.img }}
+        resizeMode="contain"
+        style={styles.picture}
+        accessibilityLabel={`Boarding pass of ${item.name}, ${item.flight_no}`}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.line}>{`${item.from} - ${item.to}`}</Text>
+        <Text style={styles.line}>{item.name}</Text>
+        <Text style={styles.line}>{item.flight_no}</Text>
+      </View>
+    </View>
+  )
+
+  renderPrintButton(): ReactElement | null {
+    if (this.current.resp.length === 0) return null
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Print Boarding"
+        onPress={this._printBoardingPass}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <LinearGradient
+          colors={Colors.headerGradient}
+          locations={headerGradientStops}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.footer}
+        >
+          <Text style={styles.footerText}>Print Boarding</Text>
+        </LinearGradient>
+      </Pressable>
+    )
+  }
+
+  renderMessage(lines: string[]): ReactElement {
+    return (
+      <View style={styles.message}>
+        {lines.map((line, index) => (
+          <Text key={index} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    )
   }
 
   doNormalRender(): ReactNode {
-    const { navigation, route } = this.props
+    const { loading, resp, failure } = this.current
+    if (loading) {
+      return (
+        <View style={styles.page}>
+          <ActivityIndicator color={Colors.Indicator.tintColor} style={styles.spinner} />
+        </View>
+      )
+    }
+    if (failure.length > 0) return <View style={styles.page}>{this.renderMessage(failure)}</View>
     return (
-      <PlaceholderBody
-        routeName="Boardingpass"
-        moves={[
-          {
-            title: 'Print Boarding',
-            onPress: () =>
-              navigation.navigate('Boardingscan', {
-                data: {
-                  kode_booking: '',
-                  booking_id: route.params?.data,
-                  from: '',
-                  to: '',
-                  flight_no: '',
-                  lastname: '',
-                },
-              }),
-          },
-        ]}
+      <FlatList
+        style={styles.page}
+        data={resp}
+        keyExtractor={(entry, index) => `${entry.id ?? index}`}
+        renderItem={this.renderEntry}
+        ListEmptyComponent={this.renderMessage([NO_PASSES_TEXT])}
+        ListFooterComponent={this.renderPrintButton()}
       />
     )
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.bgWhite },
+  spinner: { marginTop: BoardingPassMetrics.messagePadding },
+  block: { width: Layout.window.width, backgroundColor: Colors.bgWhite },
+  picture: { width: Layout.window.width, height: Layout.window.width },
+  lines: { paddingVertical: BoardingPassMetrics.linesPadding },
+  line: {
+    color: Colors.textDark,
+    fontFamily: Fonts.regular,
+    fontSize: BoardingPassMetrics.lineSize,
+    textAlign: 'center',
+    marginBottom: BoardingPassMetrics.lineGap,
+  },
+  message: { padding: BoardingPassMetrics.messagePadding },
+  pressed: { opacity: BoardingPassMetrics.footerPressedOpacity },
+  footer: {
+    height: BoardingPassMetrics.footerHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footerText: {
+    color: Colors.textWhite,
+    fontFamily: Fonts.regular,
+    fontSize: BoardingPassMetrics.footerTextSize,
+  },
+})

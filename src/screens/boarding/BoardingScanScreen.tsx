@@ -1,25 +1,142 @@
 import type { ReactNode } from 'react'
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import Feather from '@expo/vector-icons/Feather'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import type { BookingId, PrintFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
-import { BaseScreen } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { BoardingScanMetrics } from '@/constants/metrics'
+import { BarcodeScanner } from '@/platform/BarcodeScanner'
+import type { BarcodeKind } from '@/platform/camera.types'
+import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { messageText } from '@/ui/messages'
 
-/** Prints a booking's passes by scanning a kiosk's QR code. */
-export class BoardingScanScreen extends BaseScreen<ScreenProps> {
-  doNormalRender(): ReactNode {
-    const { navigation } = this.props
+import type { PrintTarget } from './BoardingPassScreen'
+
+/** Shown once the kiosk has taken the print. */
+export const PRINTED_TEXT = 'Printed Successfull'
+export const WAITING_TEXT = 'Waiting Print Boarding'
+
+// Kiosks show a QR code; boarding passes in view (PDF417) must not start a print.
+const KIOSK_KINDS: readonly BarcodeKind[] = ['qr']
+
+type Props = ScreenProps<PrintTarget>
+
+type State = BaseState & {
+  /** On from an accepted read until the print reply arrives. */
+  loadedBarcode: boolean
+}
+
+/** Prints a booking's boarding passes at the kiosk whose QR code the camera reads. */
+export class BoardingScanScreen extends BaseScreen<Props, State> {
+  private readonly api = new CheckinApi()
+  // One accepted read gives one print: set at once, so reads reported before the next draw
+  // (the camera reports a code many times a second) are dropped too.
+  private readAccepted = false
+
+  state: State = { ...baseState(), loadedBarcode: false }
+
+  _handleBack = () => {
+    console.log('go back execute')
+    this.props.navigation.goBack()
+  }
+
+  printBoarding = (text: string) => {
+    console.log('Kiosk code read', JSON.stringify(text))
+    if (this.readAccepted || !text) return
+    this.readAccepted = true
+    this.setState({ loadedBarcode: true })
+    void this.submitForm(text, this.props.route.params?.data?.booking_id as BookingId)
+  }
+
+  async submitForm(print_id: string, booking_id: BookingId): Promise<void> {
+    const body: Wrapped<PrintFields> = { data: { print_id, booking_id } }
+    console.log('Print request', JSON.stringify(body))
+    const reply = await this.api.print(body)
+    this.setState({ loadedBarcode: false })
+    // The kiosk has printed or refused whether or not the passenger is still here (the Android
+    // back key leaves the screen without cancelling), so the outcome is told and the list
+    // fetched anew all the same.
+    this.showError(reply.error === 0 ? PRINTED_TEXT : messageText(reply.message) || 'Unknown Error')
+    this.setScreenTo()
+  }
+
+  setScreenTo(): void {
+    resetTabStack(this.props.navigation, 'Boarding', 'Viewboarding')
+  }
+
+  renderBackButton(): ReactNode {
+    if (Platform.OS !== 'ios') return null
     return (
-      <PlaceholderBody
-        routeName="Boardingscan"
-        moves={[
-          { title: 'Back', onPress: () => navigation.goBack() },
-          {
-            title: 'Printed',
-            onPress: () => resetTabStack(navigation, 'Boarding', 'Viewboarding'),
-          },
-        ]}
-      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={this._handleBack}
+        style={({ pressed }) => [styles.backRing, pressed && styles.pressed]}
+      >
+        <Feather
+          name="arrow-left"
+          size={BoardingScanMetrics.backIconSize}
+          color={Colors.textWhite}
+        />
+      </Pressable>
+    )
+  }
+
+  renderWaiting(): ReactNode {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={Colors.textWhite} />
+        <Text style={styles.waitingText}>{WAITING_TEXT}</Text>
+      </View>
+    )
+  }
+
+  doNormalRender(): ReactNode {
+    const { loadedBarcode } = this.current
+    return (
+      <BarcodeScanner
+        kinds={KIOSK_KINDS}
+        paused={loadedBarcode || this.readAccepted}
+        onRead={this.printBoarding}
+        style={styles.camera}
+      >
+        {loadedBarcode ? this.renderWaiting() : !this.readAccepted && this.renderBackButton()}
+      </BarcodeScanner>
     )
   }
 }
+
+const styles = StyleSheet.create({
+  camera: { flex: 1 },
+  backRing: {
+    position: 'absolute',
+    top: BoardingScanMetrics.backTopIOS,
+    left: BoardingScanMetrics.backLeft,
+    width: BoardingScanMetrics.backRing,
+    height: BoardingScanMetrics.backRing,
+    borderRadius: BoardingScanMetrics.backRing / 2,
+    borderWidth: BoardingScanMetrics.backRingWidth,
+    borderColor: Colors.borderWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: BoardingScanMetrics.pressedOpacity },
+  waiting: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: BoardingScanMetrics.waitingBottom,
+    alignItems: 'center',
+  },
+  waitingText: {
+    marginTop: BoardingScanMetrics.waitingGap,
+    color: Colors.textWhite,
+    fontFamily: Fonts.regular,
+    fontSize: BoardingScanMetrics.waitingTextSize,
+    textAlign: 'center',
+  },
+})

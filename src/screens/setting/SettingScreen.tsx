@@ -1,30 +1,92 @@
 import type { ReactNode } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import Feather from '@expo/vector-icons/Feather'
 
 import { resetTopLevel } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { SettingMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
-import { PlaceholderBody } from '@/ui/PlaceholderBody'
+import { Button } from '@/ui/kit/Button'
+import { ProfileBanner } from '@/ui/ProfileBanner'
+
+/** Shown when the build names no product address of its own. */
+export const DEFAULT_PRODUCT_URL = 'https://quindora.example'
+
+/** The product's web address the build names in EXPO_PUBLIC_PRODUCT_URL, else the default. */
+export function productUrl(): string {
+  // Read on each call; the bundler puts the build's value in place of this expression.
+  const setting = process.env.EXPO_PUBLIC_PRODUCT_URL
+  return setting === undefined || setting === '' ? DEFAULT_PRODUCT_URL : setting
+}
 
 /** The settings tab: profile, information lines and sign-out. */
 export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
   state: BaseState = { ...baseState(), isLoading: true }
 
+  // Replaces the base's opening step: the banner needs the record, and no page view is sent.
   async openingStep(): Promise<void> {
     await this.load_userdata()
     this.setLoading(false)
   }
 
   _handleLogout = async () => {
-    await this.uStorage.remove()
+    const removed = await this.uStorage.remove()
+    // A second press may finish after the first one already left for the guest screen.
+    if (!this.isScreenAlive) return
+    // The stored token would open the member area again on the next start: stay signed in.
+    if (!removed) return this.showError('Logout failed, please try again')
     resetTopLevel(this.props.navigation, 'Guest')
+  }
+
+  renderLogoutButton(): ReactNode {
+    return (
+      <Button
+        title="Logout"
+        onPress={this._handleLogout}
+        icon={<Feather name="log-out" size={SettingMetrics.iconSize} color={Colors.textDark} />}
+        buttonStyle={styles.logoutButton}
+        titleStyle={styles.logoutTitle}
+        containerStyle={styles.logoutContainer}
+      />
+    )
   }
 
   doNormalRender(): ReactNode {
     return (
-      <PlaceholderBody
-        routeName="Viewsetting"
-        moves={[{ title: 'Logout', onPress: this._handleLogout }]}
-      />
+      <ScrollView style={styles.page}>
+        <ProfileBanner userData={this.current.userData} />
+        <View style={styles.lines}>
+          <Text style={styles.line}>Stay tune with us.</Text>
+          <Text style={styles.line}>Read about this apps policy and terms.</Text>
+          <Text style={styles.line}>
+            {'More information visit '}
+            <Text style={styles.address}>{productUrl()}</Text>
+          </Text>
+        </View>
+        {this.renderLogoutButton()}
+      </ScrollView>
     )
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.bgWhite },
+  lines: { marginTop: SettingMetrics.linesTop },
+  line: {
+    color: Colors.textGrey,
+    fontFamily: Fonts.regular,
+    fontSize: SettingMetrics.lineSize,
+    textAlign: 'center',
+    marginBottom: SettingMetrics.lineGap,
+  },
+  address: { color: Colors.textRedLight },
+  logoutContainer: { margin: SettingMetrics.buttonMargin },
+  logoutButton: {
+    backgroundColor: Colors.bgWhite,
+    borderWidth: SettingMetrics.buttonOutline,
+    borderColor: Colors.borderGreyLight,
+  },
+  logoutTitle: { color: Colors.textDark, fontFamily: Fonts.regular },
+})

@@ -1,0 +1,301 @@
+import { Platform, RefreshControl } from 'react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import * as SecureStore from 'expo-secure-store'
+import { AppEventsLogger } from 'react-native-fbsdk-next'
+
+import { CheckinApi } from '@/api/CheckinApi'
+import type { ResponseEnvelope } from '@/api/types'
+import { Colors } from '@/constants/colors'
+import { notice } from '@/platform/notice'
+
+import { memberRecord, storeRaw } from '../../../test/fixtures'
+import { settle } from '../../../test/renderApp'
+
+import { bookingRow } from './bookingFixtures'
+import { BoardingListScreen } from './BoardingListScreen'
+
+const logEvent = AppEventsLogger.logEvent as jest.Mock
+const reads = SecureStore.getItemAsync as jest.Mock
+
+const fullList = [
+  bookingRow({ booking_id: 1, name: 'Booking Orvessa', flight: 'ZO 118', printed: false }),
+  bookingRow({ booking_id: 2, name: 'Booking Kelvora', flight: 'ZK 402', printed: true }),
+  bookingRow({ booking_id: 'P8RD3V', name: 'Booking Pendrel', flight: 'ZP 77', printed: false }),
+]
+const searchResult = [fullList[0]]
+
+const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })
+
+const EMPTY = { data: { kode_booking: '', lastname: '' } }
+const byLastname = (lastname: string) => ({ data: { kode_booking: '', lastname } })
+
+function deferred<T = ResponseEnvelope>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+let pnrList: jest.SpyInstance
+
+async function renderList() {
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
+  render(
+    <BoardingListScreen
+      navigation={navigation as never}
+      route={{ key: 'Viewboarding-1', name: 'Viewboarding', params: {} }}
+    />,
+  )
+  await settle()
+  return navigation
+}
+
+function shortMessages() {
+  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
+  return (channel as jest.Mock).mock.calls.map(([text]) => text)
+}
+
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl)
+const shownRows = () =>
+  ['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'].filter((name) =>
+    screen.queryByText(name),
+  )
+
+async function pull() {
+  await act(async () => {
+    refreshControl().props.onRefresh()
+  })
+}
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Search Boarding Pass'), text)
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }))
+  await settle()
+}
+
+beforeEach(() => {
+  storeRaw(JSON.stringify(memberRecord()))
+  logEvent.mockClear()
+  pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list')
+  jest.spyOn(notice, 'toast').mockImplementation(() => {})
+  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+describe('BoardingListScreen', () => {
+  it('shows the loading view, reads the stored record, then asks for the whole list', async () => {
+    const storeRead = deferred<void>()
+    const read = reads.getMockImplementation()!
+    reads.mockImplementationOnce(async (key: string) => {
+      await storeRead.promise
+      return read(key)
+    })
+    const reply = deferred()
+    pnrList.mockReturnValue(reply.promise)
+
+    await renderList()
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    expect(pnrList).not.toHaveBeenCalled()
+
+    storeRead.resolve()
+    await settle()
+    expect(pnrList.mock.calls).toEqual([[EMPTY]])
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+
+    reply.resolve(ok(fullList))
+    await settle()
+    expect(screen.queryByText('Loading')).toBeNull()
+    expect(screen.getByText('Ana Lindqvist')).toBeOnTheScreen()
+    expect(shownRows()).toEqual(['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'])
+    expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+  })
+
+  it('sends one page view per row and none of its own', async () => {
+    pnrList.mockResolvedValue(ok(fullList))
+    await renderList()
+    expect(logEvent.mock.calls).toEqual([
+      ['PageViewed', { PageName: 'BaseScreen' }],
+      ['PageViewed', { PageName: 'BaseScreen' }],
+      ['PageViewed', { PageName: 'BaseScreen' }],
+    ])
+  })
+
+  it('draws the pull-to-refresh indicator in the indicator colours', async () => {
+    pnrList.mockResolvedValue(ok(fullList))
+    await renderList()
+    expect(refreshControl().props).toMatchObject({
+      refreshing: false,
+      title: 'Loading...',
+      tintColor: Colors.Indicator.tintColor,
+      titleColor: Colors.Indicator.titleColor,
+      colors: [...Colors.Indicator.colors],
+      progressBackgroundColor: Colors.Indicator.progressBackgroundColor,
+    })
+  })
+
+  it.each([
+    ['a pull of the list', pull, EMPTY],
+    ['a search by the icon', () => search('LINDQVIST'), byLastname('LINDQVIST')],
+    [
+      'a search by the return key',
+      async () => {
+        const input = screen.getByLabelText('Search Boarding Pass')
+        fireEvent.changeText(input, 'LIND Q')
+        fireEvent(input, 'submitEditing', { nativeEvent: { text: 'LIND Q' } })
+        await settle()
+      },
+      byLastname('LIND Q'),
+    ],
+    ['an empty search', () => search(''), EMPTY],
+  ])('asks again on %s', async (_how, trigger, body) => {
+    pnrList.mockResolvedValue(ok(fullList))
+    await renderList()
+    await trigger()
+    await settle()
+    expect(pnrList.mock.calls).toEqual([[EMPTY], [body]])
+  })
+
+  it('keeps the rows and shows the indicator while a refresh runs, then shows the new rows', async () => {
+    pnrList.mockResolvedValueOnce(ok(fullList))
+    await renderList()
+    const reply = deferred()
+    pnrList.mockReturnValueOnce(reply.promise)
+
+    await pull()
+    expect(refreshControl().props.refreshing).toBe(true)
+    expect(screen.queryByText('Loading')).toBeNull()
+    expect(shownRows()).toHaveLength(3)
+
+    reply.resolve(ok([fullList[1]]))
+    await settle()
+    expect(refreshControl().props.refreshing).toBe(false)
+    expect(shownRows()).toEqual(['Booking Kelvora'])
+    expect(screen.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
+  })
+
+  it('replaces the list by a search result and brings it back on a refresh', async () => {
+    pnrList.mockResolvedValueOnce(ok(fullList))
+    await renderList()
+
+    pnrList.mockResolvedValueOnce(ok(searchResult))
+    await search('ORVESSA')
+    expect(shownRows()).toEqual(['Booking Orvessa'])
+    expect(screen.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
+    expect(refreshControl().props.refreshing).toBe(false)
+
+    pnrList.mockResolvedValueOnce(ok(fullList))
+    await pull()
+    await settle()
+    expect(shownRows()).toHaveLength(3)
+    expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+    expect(screen.getByLabelText('Search Boarding Pass')).toHaveDisplayValue('ORVESSA')
+  })
+
+  describe('with two requests under way', () => {
+    async function refreshThenSearch() {
+      pnrList.mockResolvedValueOnce(ok(fullList))
+      await renderList()
+      const refresh = deferred()
+      const found = deferred()
+      pnrList.mockReturnValueOnce(refresh.promise).mockReturnValueOnce(found.promise)
+      await pull()
+      await search('ORVESSA')
+      return { refresh, found }
+    }
+
+    it('ignores the older reply arriving last', async () => {
+      const { refresh, found } = await refreshThenSearch()
+      found.resolve(ok(searchResult))
+      await settle()
+      expect(shownRows()).toEqual(['Booking Orvessa'])
+      expect(refreshControl().props.refreshing).toBe(false)
+
+      refresh.resolve(ok(fullList))
+      await settle()
+      expect(shownRows()).toEqual(['Booking Orvessa'])
+      expect(screen.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
+      expect(refreshControl().props.refreshing).toBe(false)
+    })
+
+    it('keeps the indicator on until the newest reply arrives', async () => {
+      const { refresh, found } = await refreshThenSearch()
+      refresh.resolve(ok([fullList[1]]))
+      await settle()
+      expect(refreshControl().props.refreshing).toBe(true)
+      expect(shownRows()).toHaveLength(3)
+
+      found.resolve(ok(searchResult))
+      await settle()
+      expect(refreshControl().props.refreshing).toBe(false)
+      expect(shownRows()).toEqual(['Booking Orvessa'])
+    })
+
+    it('drops a failure overtaken by a newer request', async () => {
+      const { refresh, found } = await refreshThenSearch()
+      refresh.resolve({ error: 500, message: 'Unknown Error' })
+      found.resolve(ok(searchResult))
+      await settle()
+      expect(shortMessages()).toEqual([])
+      expect(shownRows()).toEqual(['Booking Orvessa'])
+    })
+  })
+
+  describe('when the list cannot be fetched', () => {
+    it.each([
+      ['one text', 'Token expired', 'Token expired'],
+      ['a list, one line per entry', ['Service down', 'Try later'], 'Service down\nTry later'],
+      ['nothing', undefined, 'Unknown Error'],
+    ])('shows an empty list and the message, given %s', async (_case, message, shown) => {
+      pnrList.mockResolvedValue({ error: 401, message })
+      await renderList()
+      expect(screen.queryByText('Loading')).toBeNull()
+      expect(shownRows()).toEqual([])
+      expect(screen.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
+      expect(shortMessages()).toEqual([shown])
+    })
+
+    it.each([
+      ['a refresh', pull],
+      ['a search', () => search('NOBODY')],
+    ])('keeps the rows shown before after %s fails', async (_how, trigger) => {
+      pnrList.mockResolvedValueOnce(ok(fullList))
+      await renderList()
+      pnrList.mockResolvedValueOnce({ error: 500, message: 'Unknown Error' })
+      await trigger()
+      await settle()
+      expect(shortMessages()).toEqual(['Unknown Error'])
+      expect(shownRows()).toHaveLength(3)
+      expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+      expect(refreshControl().props.refreshing).toBe(false)
+    })
+  })
+
+  it('takes rows from any reply that carries a list', async () => {
+    pnrList.mockResolvedValue({ error: 3, message: 'Partial list', data: [fullList[2]] })
+    await renderList()
+    expect(shownRows()).toEqual(['Booking Pendrel'])
+    expect(shortMessages()).toEqual([])
+  })
+
+  it.each([
+    ['Booking Orvessa', 1],
+    ['Booking Pendrel', 'P8RD3V'],
+  ])('opens the boarding passes of %s', async (name, id) => {
+    pnrList.mockResolvedValue(ok(fullList))
+    const navigation = await renderList()
+    fireEvent.press(screen.getByText(name))
+    expect(navigation.navigate.mock.calls).toEqual([['Boardingpass', { data: id }]])
+  })
+
+  it('changes nothing when a reply arrives after the screen was left', async () => {
+    const reply = deferred()
+    pnrList.mockReturnValue(reply.promise)
+    await renderList()
+    screen.unmount()
+    reply.resolve({ error: 500, message: 'Unknown Error' })
+    await settle()
+    expect(shortMessages()).toEqual([])
+  })
+})

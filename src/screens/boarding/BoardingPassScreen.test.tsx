@@ -1,0 +1,174 @@
+import { ActivityIndicator } from 'react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
+
+import { CheckinApi } from '@/api/CheckinApi'
+import type { BoardingPassEntry, BookingId } from '@/api/types'
+import { analytics } from '@/platform/analytics'
+import { UserdataStorage } from '@/storage/UserdataStorage'
+
+import { settle } from '../../../test/renderApp'
+
+import { BoardingPassScreen, NO_PASSES_TEXT } from './BoardingPassScreen'
+
+function entry(overrides: Partial<BoardingPassEntry>): BoardingPassEntry {
+  return {
+    id: 1,
+    img: 'http://127.0.0.1:8787/passes/1.png',
+    from: 'OSL',
+    to: 'AMS',
+    name: 'Ana Lindqvist',
+    flight_no: 'ZK 402',
+    kode_booking: 'K4M9PL',
+    booking_id: 2,
+    lastname: 'Lindqvist',
+    ...overrides,
+  }
+}
+
+const threePasses = [
+  entry({}),
+  entry({
+    id: 2,
+    img: 'http://127.0.0.1:8787/passes/2.png',
+    name: 'Erik Lindqvist',
+    lastname: 'Lindqvist',
+  }),
+  entry({
+    id: 3,
+    img: 'http://127.0.0.1:8787/passes/3.png',
+    from: 'AMS',
+    to: 'LIS',
+    name: 'Ana Lindqvist',
+    flight_no: 'ZK 918',
+    kode_booking: 'OTHER1',
+    booking_id: 99,
+  }),
+]
+
+function renderPasses(bookingId: BookingId = 2) {
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
+  render(
+    <BoardingPassScreen
+      navigation={navigation as never}
+      route={{ key: 'Boardingpass-1', name: 'Boardingpass', params: { data: bookingId } }}
+    />,
+  )
+  return navigation
+}
+
+let pnrDetail: jest.SpyInstance
+
+beforeEach(() => {
+  pnrDetail = jest.spyOn(CheckinApi.prototype, 'pnr_detail')
+  jest.spyOn(analytics, 'logEvent').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+describe('BoardingPassScreen', () => {
+  it.each([
+    ['a numeric id', 2],
+    ['a text id', 'bk-17'],
+  ])('asks for the booking by %s, unchanged, once the stored user is read', async (_c, id) => {
+    let finishLoad: (record: false) => void = () => {}
+    jest
+      .spyOn(UserdataStorage.prototype, 'load')
+      .mockReturnValue(new Promise((resolve) => (finishLoad = resolve)))
+    pnrDetail.mockResolvedValue({ error: 0, data: [] })
+    renderPasses(id)
+    await settle()
+    expect(pnrDetail).not.toHaveBeenCalled()
+    finishLoad(false)
+    await settle()
+    expect(pnrDetail).toHaveBeenCalledTimes(1)
+    expect(pnrDetail).toHaveBeenCalledWith({
+      data: { kode_booking: '', lastname: '', booking_id: id },
+    })
+    expect(analytics.logEvent).not.toHaveBeenCalled()
+  })
+
+  it('shows a spinner without text and no button until the reply arrives', async () => {
+    pnrDetail.mockReturnValue(new Promise(() => {}))
+    renderPasses()
+    await settle()
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1)
+    expect(screen.queryByText(/./)).toBeNull()
+  })
+
+  it('shows each pass as a window-wide square picture with its three lines, in reply order', async () => {
+    pnrDetail.mockResolvedValue({ error: 0, data: threePasses })
+    renderPasses()
+    await settle()
+    const pictures = screen.getAllByLabelText(/^Boarding pass of /)
+    expect(pictures.map((picture) => picture.props.source)).toEqual(
+      threePasses.map((pass) => ({ uri: pass.img })),
+    )
+    const { width } = jest.requireActual('react-native').Dimensions.get('window')
+    for (const picture of pictures) {
+      expect(picture.props.resizeMode).toBe('contain')
+      expect(picture).toHaveStyle({ width, height: width })
+    }
+    expect(screen.getAllByText('OSL - AMS')).toHaveLength(2)
+    expect(screen.getByText('AMS - LIS')).toBeOnTheScreen()
+    expect(screen.getAllByText('Ana Lindqvist')).toHaveLength(2)
+    expect(screen.getByText('Erik Lindqvist')).toBeOnTheScreen()
+    expect(screen.getAllByText('ZK 402')).toHaveLength(2)
+    expect(screen.getByText('ZK 918')).toBeOnTheScreen()
+    expect(screen.getAllByRole('button', { name: 'Print Boarding' })).toHaveLength(1)
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+  })
+
+  it('opens the kiosk scanner with the six fields of the first pass', async () => {
+    const first = entry({ booking_id: '2', kode_booking: 'K4M9PL', lastname: 'Lindqvist' })
+    pnrDetail.mockResolvedValue({ error: 0, data: [first, ...threePasses.slice(2)] })
+    const navigation = renderPasses()
+    await settle()
+    fireEvent.press(screen.getByRole('button', { name: 'Print Boarding' }))
+    expect(navigation.navigate).toHaveBeenCalledTimes(1)
+    expect(navigation.navigate).toHaveBeenCalledWith('Boardingscan', {
+      data: {
+        kode_booking: 'K4M9PL',
+        booking_id: '2',
+        from: 'OSL',
+        to: 'AMS',
+        flight_no: 'ZK 402',
+        lastname: 'Lindqvist',
+      },
+    })
+  })
+
+  it.each([
+    ['one text', 'Booking not found', ['Booking not found']],
+    [
+      'a list, one line per entry',
+      ['Booking closed', 'Ask at the desk'],
+      ['Booking closed', 'Ask at the desk'],
+    ],
+    ['the client failure', 'Unknown Error', ['Unknown Error']],
+    ['no message at all', undefined, ['Unknown Error']],
+  ])('shows a failed reply with %s in place of the pictures', async (_c, message, lines) => {
+    pnrDetail.mockResolvedValue({ error: 404, message, data: threePasses })
+    const navigation = renderPasses()
+    await settle()
+    for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen()
+    expect(screen.queryAllByLabelText(/^Boarding pass of /)).toHaveLength(0)
+    expect(screen.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+    expect(navigation.navigate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['something that is no list', { id: 1 }],
+  ])('says there is nothing to print for %s, and offers no print', async (_c, data) => {
+    pnrDetail.mockResolvedValue({ error: 0, data })
+    renderPasses()
+    await settle()
+    expect(screen.getByText(NO_PASSES_TEXT)).toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,102 @@
+import { Component, type ReactNode } from 'react'
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSubmitEditingEventData,
+} from 'react-native'
+import Feather from '@expo/vector-icons/Feather'
+import { LinearGradient } from 'expo-linear-gradient'
+
+import { Colors, headerGradientStops } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { HeaderMetrics } from '@/constants/header'
+import { BoardingMetrics } from '@/constants/metrics'
+import { headerRowTop } from '@/ui/ScreenHeader'
+
+type Props = {
+  /** Called with the text to search by, as typed. */
+  onSearch: (text: string) => void
+}
+
+type State = { textSearch: string }
+
+/** The red search bar standing where the boarding list's header would be. */
+export class FormSearchBoarding extends Component<Props, State> {
+  state: State = { textSearch: '' }
+
+  _handleChange = (textSearch: string) => {
+    this.setState({ textSearch })
+  }
+
+  _handleIconPress = () => {
+    this.props.onSearch(this.state.textSearch)
+  }
+
+  _handleSubmit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    this.props.onSearch(event.nativeEvent.text ?? this.state.textSearch)
+  }
+
+  renderSearchIcon(): ReactNode {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        onPress={this._handleIconPress}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Feather name="search" size={HeaderMetrics.backButton} color={Colors.textWhite} />
+      </Pressable>
+    )
+  }
+
+  render(): ReactNode {
+    return (
+      <LinearGradient
+        colors={Colors.headerGradient}
+        locations={headerGradientStops}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.bar}
+      >
+        <View style={[styles.row, { marginTop: headerRowTop() }]}>
+          {this.renderSearchIcon()}
+          <TextInput
+            accessibilityLabel="Search Boarding Pass"
+            value={this.state.textSearch}
+            onChangeText={this._handleChange}
+            onSubmitEditing={this._handleSubmit}
+            placeholder="Search Boarding Pass"
+            placeholderTextColor={Colors.textWhite}
+            autoCapitalize="characters"
+            returnKeyType="search"
+            underlineColorAndroid="transparent"
+            style={styles.input}
+          />
+        </View>
+      </LinearGradient>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  bar: { width: HeaderMetrics.widthHeader, height: HeaderMetrics.heightHeader },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: BoardingMetrics.searchSidePadding,
+  },
+  pressed: { opacity: 0.5 },
+  input: {
+    flex: 1,
+    marginLeft: BoardingMetrics.searchGap,
+    paddingVertical: BoardingMetrics.searchInputPadding,
+    color: Colors.textWhite,
+    fontFamily: Fonts.regular,
+    fontSize: BoardingMetrics.searchTextSize,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.borderWhite,
+  },
+})

@@ -1,0 +1,84 @@
+import { Component, type ReactNode } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import Feather from '@expo/vector-icons/Feather'
+
+import type { BookingSummary } from '@/api/types'
+import { Colors } from '@/constants/colors'
+import { Fonts } from '@/constants/fonts'
+import { Layout } from '@/constants/layout'
+import { BoardingMetrics } from '@/constants/metrics'
+import type { BaseState } from '@/ui/BaseScreen'
+
+import { activeCountText, selectPrintedFalse } from './bookingRows'
+
+// The ring in the middle of the separator has a red of its own.
+const SEPARATOR_RING = '#f50000'
+
+/** The list screen's whole state; only the user record and the rows are read. */
+type Props = Pick<BaseState, 'userData'> & { bookings: readonly BookingSummary[] }
+
+/** The summary above the boarding list: who is signed in and how many passes await a print. */
+export class UserProfiles extends Component<Props> {
+  renderSeparator(): ReactNode {
+    return (
+      <View style={styles.separator}>
+        <View style={styles.separatorLine} />
+        <View style={styles.separatorDisc}>
+          <Feather name="circle" size={BoardingMetrics.ringSize} color={SEPARATOR_RING} />
+        </View>
+      </View>
+    )
+  }
+
+  render(): ReactNode {
+    const { userData, bookings } = this.props
+    // The count is taken over the rows drawn now, so a search result counts only its own rows.
+    const count = selectPrintedFalse(bookings)
+    return (
+      <View style={styles.summary}>
+        <Text style={styles.name}>{userData ? (userData.user_data?.name ?? '') : ''}</Text>
+        <Text style={styles.count}>{activeCountText(count)}</Text>
+        {this.renderSeparator()}
+      </View>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  summary: { alignItems: 'center', paddingTop: BoardingMetrics.summaryTop },
+  name: {
+    color: Colors.textDark,
+    fontFamily: Fonts.light,
+    fontSize: BoardingMetrics.summaryNameSize,
+    textAlign: 'center',
+  },
+  count: {
+    color: Colors.textRed,
+    fontFamily: Fonts.regular,
+    fontSize: BoardingMetrics.summaryCountSize,
+    textAlign: 'center',
+    marginTop: BoardingMetrics.summaryGap,
+  },
+  separator: {
+    width: Layout.window.width,
+    height: BoardingMetrics.discSize,
+    marginTop: BoardingMetrics.summaryGap,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  separatorLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.borderGreyLight,
+  },
+  separatorDisc: {
+    width: BoardingMetrics.discSize,
+    height: BoardingMetrics.discSize,
+    borderRadius: BoardingMetrics.discSize / 2,
+    backgroundColor: Colors.bgWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+})
