@@ -31,7 +31,8 @@ export function MainTabs() {
         animation: 'none',
         tabBarActiveTintColor: Colors.tabIconSelected,
         tabBarLabelStyle: styles.label,
-        tabBarStyle: isTabBarVisible(route) ? undefined : styles.hidden,
+        tabBarStyle: isTabBarVisible(route) ? styles.bar : styles.hidden,
+        tabBarItemStyle: styles.item,
         tabBarIcon: ({ focused }) => (
           <Feather
             name={tabIcons[route.name as keyof typeof tabIcons]}
@@ -49,6 +50,9 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontFamily: Fonts.tabLabel },
+  // Room for the 20-unit icon over a 14-unit label, also where the platform's bar is lower.
+  bar: { height: 58 },
+  item: { paddingVertical: 4 },
+  label: { fontSize: 14, lineHeight: 17, fontFamily: Fonts.tabLabel },
   hidden: { display: 'none' },
 })

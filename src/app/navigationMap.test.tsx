@@ -1,10 +1,73 @@
+import type { ReactTestInstance } from 'react-test-renderer'
 import { fireEvent } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 
+import { CheckinApi } from '@/api/CheckinApi'
+import { LoginAPI } from '@/api/LoginAPI'
+import type { BoardingPassEntry, UserRecord } from '@/api/types'
+import type { BarcodeScannerProps } from '@/platform/camera.types'
+import { FacebookLogin } from '@/screens/auth/FacebookLogin'
+import { bookingRow } from '@/screens/boarding/bookingFixtures'
+
 import { memberRecord, storedRaw, storeRaw } from '../../test/fixtures'
+import { registerSecret } from '../../test/logGuard'
 import { finishTransitions, renderApp, screen, settle } from '../../test/renderApp'
 
-const reads = SecureStore.getItemAsync as jest.Mock
+// The camera stands in as one button: pressing it delivers a read unless the screen paused it.
+// Boarding passes come as PDF417, kiosk codes as QR; the fake reads what the screen asks for.
+jest.mock('@/platform/BarcodeScanner', () => {
+  const { createElement } = jest.requireActual('react')
+  const { Pressable, Text, View } = jest.requireActual('react-native')
+  return {
+    BarcodeScanner: ({ kinds, paused, onRead, children }: BarcodeScannerProps) =>
+      createElement(
+        View,
+        { style: { flex: 1 } },
+        createElement(
+          Pressable,
+          {
+            accessibilityRole: 'button',
+            onPress: () => {
+              if (!paused) onRead(kinds.includes('qr') ? mockKioskCode : mockBoardingPass)
+            },
+          },
+          createElement(Text, null, 'Fake read'),
+        ),
+        children,
+      ),
+  }
+})
+jest.mock('@/platform/confirm', () => ({ confirm: jest.fn(async () => true) }))
+
+// Named mock… so that the hoisted factory above may use them; they are read only on a press.
+/** The text of a boarding pass's barcode: last name from position 2, booking code from 22. */
+const mockBoardingPass = 'M1LINDQVIST/ANA MRS   EQX7T2B OSLAMSZO 0088 032Y012A0001 100'
+const mockKioskCode = 'kiosk-osl-3'
+
+const reads = jest.mocked(SecureStore.getItemAsync)
+
+const notFinalReply = {
+  error: 0,
+  data: {
+    is_final: false,
+    last_step: 7,
+    flights: [{ segmentIndex: 0 }, { segmentIndex: 1 }],
+    passengers: [{ name: 'Ana Lindqvist' }, { name: 'Jon Lindqvist' }],
+  },
+}
+const finalReply = { error: 0, data: { is_final: true } }
+
+const pass: BoardingPassEntry = {
+  id: 1,
+  img: 'http://127.0.0.1:8787/passes/1.png',
+  from: 'OSL',
+  to: 'AMS',
+  name: 'Ana Lindqvist',
+  flight_no: 'ZK 402',
+  kode_booking: 'K4M9PL',
+  booking_id: 2,
+  lastname: 'Lindqvist',
+}
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }))
@@ -12,136 +75,339 @@ async function press(name: string) {
   await finishTransitions()
 }
 
-async function pressTab(label: string) {
-  fireEvent.press(screen.getByText(label))
+async function pressText(text: string) {
+  fireEvent.press(screen.getByText(text))
+  await settle()
+  await finishTransitions()
+}
+
+/** Opens the airline picker of the check-in home and picks one airline. */
+async function pickAirline(title: string) {
+  await press('Show airlines')
+  await press(title)
+}
+
+async function fillBookingForm(pnrid: string, lastname: string) {
+  fireEvent.changeText(screen.getByLabelText('Booking Code'), pnrid)
+  fireEvent.changeText(screen.getByLabelText('Lastname'), lastname)
   await settle()
 }
 
-function route(name: string) {
-  return screen.getByRole('header', { name })
+const everywhere = { includeHiddenElements: true }
+
+/** The title of the one header drawn, or undefined when none is. */
+function headerTitle(): string | undefined {
+  // Screens covered by another one are hidden from accessibility, and so are their headers.
+  const headers = screen.queryAllByRole('header')
+  if (headers.length > 1) throw new Error(`${headers.length} headers drawn`)
+  const [header] = headers
+  if (!header) return undefined
+  expect(header).toBeVisible()
+  return String(header.props.children)
 }
 
-const tabBarShown = () => expect(screen.getByText('Checkin')).toBeVisible()
-const tabBarHidden = () => expect(screen.queryByText('Checkin')).not.toBeVisible()
+/** Whether the element lies inside a tab of the tab bar: an element that tells if it is selected. */
+function insideTab(element: ReactTestInstance): boolean {
+  for (let node = element.parent; node; node = node.parent) {
+    if (typeof node.props.accessibilityState?.selected === 'boolean') return true
+  }
+  return false
+}
+
+/** The label of a tab of the tab bar, drawn or not; null when there is no tab bar. */
+function tabLabel(label: string): ReactTestInstance | null {
+  const found = screen.queryAllByText(label, everywhere).filter(insideTab)
+  if (found.length > 1) throw new Error(`${found.length} tabs labelled ${label}`)
+  return found[0] ?? null
+}
+
+const tabBarShown = () => {
+  for (const label of ['Checkin', 'Boarding', 'Setting']) expect(tabLabel(label)).toBeVisible()
+}
+const tabBarHidden = () => expect(tabLabel('Checkin')).not.toBeVisible()
+const tabBarGone = () => expect(tabLabel('Setting')).toBeNull()
+
+async function pressTab(label: string) {
+  fireEvent.press(tabLabel(label)!)
+  await settle()
+}
+
+const welcomeShown = () => expect(screen.getByText('For your flights and trips')).toBeVisible()
+
+/** The check-in home, as the member area first shows it. */
+const checkinHomeShown = () => {
+  expect(screen.getByRole('button', { name: 'Show airlines' })).toBeVisible()
+  expect(screen.getByText('Checkin Passenger')).toBeVisible()
+  expect(headerTitle()).toBeUndefined()
+  tabBarShown()
+}
+
+/** Nothing of the check-in road is left behind the home: the stack holds the home alone. */
+const checkinRoadGone = () => {
+  expect(screen.queryByLabelText('Booking Code', everywhere)).toBeNull()
+  expect(screen.queryByText('Fake read', everywhere)).toBeNull()
+  expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
+}
+
+let firstCheckin: jest.SpyInstance
+let finishCheckin: jest.SpyInstance
+let pnrList: jest.SpyInstance
+let pnrDetail: jest.SpyInstance
+let print: jest.SpyInstance
 
 beforeEach(() => {
   jest.useFakeTimers()
+  firstCheckin = jest.spyOn(CheckinApi.prototype, 'first_checkin').mockResolvedValue(notFinalReply)
+  finishCheckin = jest
+    .spyOn(CheckinApi.prototype, 'finish_checkin')
+    .mockResolvedValue({ error: 0, data: { is_final: true } })
+  pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list').mockResolvedValue({
+    error: 0,
+    data: [bookingRow()],
+  })
+  pnrDetail = jest.spyOn(CheckinApi.prototype, 'pnr_detail').mockResolvedValue({
+    error: 0,
+    data: [pass],
+  })
+  print = jest.spyOn(CheckinApi.prototype, 'print').mockResolvedValue({ error: 0, message: 'OK' })
 })
 
 afterEach(() => {
+  jest.restoreAllMocks()
   jest.useRealTimers()
 })
 
-describe('navigation map, member flow', () => {
+describe('navigation map, check-in tab', () => {
   beforeEach(() => {
     storeRaw(JSON.stringify(memberRecord()))
   })
 
-  it('runs a check-in begun on the form, continued by the scanner, back to a new home', async () => {
+  it('runs a check-in from the form through the scanner and back to a new home alone', async () => {
     await renderApp()
-    expect(route('Viewcheckin')).toBeVisible()
-    tabBarShown()
+    checkinHomeShown()
+    expect(screen.getByText('Ana Lindqvist')).toBeVisible()
 
-    await press('Orvessa Air')
-    expect(route('Letcheckin')).toBeVisible()
-    expect(route('Orvessa Air')).toBeVisible()
+    await pickAirline('Orvessa Air')
+    expect(headerTitle()).toBe('Orvessa Air')
+    expect(screen.getByLabelText('Booking Code')).toBeVisible()
     tabBarHidden()
 
-    await press('Scan')
-    expect(route('Cambarcode')).toBeVisible()
-    expect(screen.queryByRole('header', { name: 'Camera Barcode' })).toBeNull()
+    await press('Barcode scan')
+    expect(screen.getByText('Fake read')).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByText('Camera Barcode', everywhere)).toBeNull()
     tabBarHidden()
 
-    await press('Declare')
-    expect(route('Confirmation Checkin')).toBeVisible()
+    await pressText('Fake read')
+    expect(firstCheckin).toHaveBeenLastCalledWith({
+      data: { airline: 'ZO', pnrid: 'EQX7T2', lastname: 'LINDQVIST/ANA MRS  ' },
+    })
+    expect(headerTitle()).toBe('Confirmation Checkin')
+    expect(screen.getByText('We Have Found Your Trips')).toBeVisible()
+    tabBarHidden()
 
     await press('Yes, Cancel')
-    expect(route('Cambarcode')).toBeVisible()
-    expect(screen.queryByRole('header', { name: 'CheckinConfirm' })).toBeNull()
+    expect(screen.getByText('Fake read')).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
 
-    const before = reads.mock.calls.length
-    await press('Checked in')
-    expect(route('Viewcheckin')).toBeVisible()
-    for (const gone of ['Letcheckin', 'Cambarcode', 'Orvessa Air']) {
-      expect(screen.queryByRole('header', { name: gone })).toBeNull()
-    }
-    tabBarShown()
-    // Only the new check-in home loads the record: the other tabs' stacks were left alone.
-    expect(reads.mock.calls.length - before).toBe(1)
+    // The scanner takes reads again once the declaration is gone.
+    await pressText('Fake read')
+    expect(firstCheckin).toHaveBeenCalledTimes(2)
+    expect(headerTitle()).toBe('Confirmation Checkin')
+
+    const readsBefore = reads.mock.calls.length
+    const listsBefore = pnrList.mock.calls.length
+    await press('No, Continue')
+    expect(finishCheckin).toHaveBeenCalledWith({
+      data: {
+        airline: 'ZO',
+        pnrid: 'EQX7T2',
+        lastname: 'LINDQVIST/ANA MRS  ',
+        last_step: 7,
+        segmentIndex: [0, 1],
+        paxes: [{ doCheckin: true }, { doCheckin: true }],
+      },
+    })
+    checkinHomeShown()
+    expect(screen.queryByRole('button', { name: 'Orvessa Air' })).toBeNull()
+    checkinRoadGone()
+    // Only the new check-in home loaded the record: the boarding and settings stacks were left
+    // alone, and the boarding list was not fetched again.
+    expect(reads.mock.calls.length - readsBefore).toBe(1)
+    expect(pnrList.mock.calls.length - listsBefore).toBe(0)
+  })
+
+  it('returns from a cancelled declaration to the booking form with its entries', async () => {
+    await renderApp()
+    await pickAirline('Orvessa Air')
+    await fillBookingForm('QX7T2B', 'LINDQVIST')
+    await press('Checkin')
+    expect(firstCheckin).toHaveBeenCalledWith({
+      data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'LINDQVIST' },
+    })
+    expect(headerTitle()).toBe('Confirmation Checkin')
+    tabBarHidden()
+
+    await press('Yes, Cancel')
+    expect(headerTitle()).toBe('Orvessa Air')
+    expect(screen.getByLabelText('Booking Code')).toHaveDisplayValue('QX7T2B')
+    expect(screen.getByLabelText('Lastname')).toHaveDisplayValue('LINDQVIST')
+    tabBarHidden()
+  })
+
+  it('finishes a declared check-in begun on the form on a new home', async () => {
+    await renderApp()
+    await pickAirline('Orvessa Air')
+    await fillBookingForm('QX7T2B', 'LINDQVIST')
+    await press('Checkin')
+    await press('No, Continue')
+    expect(finishCheckin).toHaveBeenCalledTimes(1)
+    checkinHomeShown()
+    checkinRoadGone()
+  })
+
+  it.each([
+    ['the form', () => fillBookingForm('K4M9PL', 'LINDQVIST').then(() => press('Checkin'))],
+    ['the scanner', () => press('Barcode scan').then(() => pressText('Fake read'))],
+  ])('goes straight home when the first reply from %s is final', async (_from, checkIn) => {
+    firstCheckin.mockResolvedValue(finalReply)
+    await renderApp()
+    await pickAirline('Kelvora Air')
+    await checkIn()
+    expect(firstCheckin).toHaveBeenCalledTimes(1)
+    expect(finishCheckin).not.toHaveBeenCalled()
+    checkinHomeShown()
+    checkinRoadGone()
   })
 
   it.each([['Kelvora Air'], ['Pendrel Air']])(
     'titles the booking form with the chosen airline, %s',
     async (title) => {
       await renderApp()
-      await press(title)
-      expect(route(title)).toBeVisible()
+      await pickAirline(title)
+      expect(headerTitle()).toBe(title)
+      tabBarHidden()
     },
   )
+})
 
-  it('returns from a cancelled declaration to the booking form that opened it', async () => {
-    await renderApp()
-    await press('Orvessa Air')
-    await press('Declare')
-    await press('Yes, Cancel')
-    expect(route('Letcheckin')).toBeVisible()
-    expect(route('Orvessa Air')).toBeVisible()
+describe('navigation map, boarding tab', () => {
+  beforeEach(() => {
+    storeRaw(JSON.stringify(memberRecord()))
   })
 
-  it('resets the boarding tab to a fresh list after a print', async () => {
+  it('prints from a booking and comes back to a freshly fetched list', async () => {
     await renderApp()
     await pressTab('Boarding')
-    expect(route('Viewboarding')).toBeVisible()
+    expect(screen.getByText('Flight ZK 402')).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
+    tabBarShown()
 
-    await press('Booking 1')
-    expect(route('Boarding Pass')).toBeVisible()
+    await pressText('Flight ZK 402')
+    expect(pnrDetail).toHaveBeenCalledWith({
+      data: { kode_booking: '', lastname: '', booking_id: 2 },
+    })
+    expect(headerTitle()).toBe('Boarding Pass')
+    expect(screen.getByLabelText('Boarding pass of Ana Lindqvist, ZK 402')).toBeVisible()
     tabBarHidden()
 
     await press('Print Boarding')
-    expect(route('Boardingscan')).toBeVisible()
-    expect(screen.queryByRole('header', { name: 'Camera Barcode' })).toBeNull()
+    expect(screen.getByText('Fake read')).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByText('Camera Barcode', everywhere)).toBeNull()
+    tabBarHidden()
 
-    const before = reads.mock.calls.length
-    await press('Printed')
-    expect(route('Viewboarding')).toBeVisible()
-    expect(screen.queryByRole('header', { name: 'Boarding Pass' })).toBeNull()
-    expect(reads.mock.calls.length - before).toBe(1)
+    const readsBefore = reads.mock.calls.length
+    const listsBefore = pnrList.mock.calls.length
+    await pressText('Fake read')
+    expect(print).toHaveBeenCalledWith({ data: { print_id: mockKioskCode, booking_id: 2 } })
+    // The new list screen fetches the list; it and its one row (a screen of its own) load the
+    // record. The check-in and settings homes were left alone.
+    expect(pnrList.mock.calls.length - listsBefore).toBe(1)
+    expect(reads.mock.calls.length - readsBefore).toBe(2)
+    expect(screen.getByText('Flight ZK 402')).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByText('Fake read', everywhere)).toBeNull()
+    expect(screen.queryByText('Print Boarding', everywhere)).toBeNull()
     tabBarShown()
   })
 
-  it('signs out to Guest, whose Login screen leads back to Guest', async () => {
+  it('also comes back to a fresh list when the kiosk refuses the print', async () => {
+    print.mockResolvedValue({ error: 404, message: 'Kiosk not found' })
     await renderApp()
-    await pressTab('Setting')
-    await press('Logout')
-    expect(storedRaw()).toBeUndefined()
-    expect(route('Guest')).toBeVisible()
-    expect(screen.queryByText('Setting')).toBeNull()
-
-    await press('Login')
-    expect(route('App Checkin Orvessa Group')).toBeVisible()
-    await press('Back')
-    expect(route('Guest')).toBeVisible()
-    expect(screen.queryByText('Checkin')).toBeNull()
+    await pressTab('Boarding')
+    await pressText('Flight ZK 402')
+    await press('Print Boarding')
+    const listsBefore = pnrList.mock.calls.length
+    await pressText('Fake read')
+    expect(pnrList.mock.calls.length - listsBefore).toBe(1)
+    expect(screen.queryByText('Print Boarding', everywhere)).toBeNull()
+    expect(screen.getByText('Flight ZK 402')).toBeVisible()
+    tabBarShown()
   })
 })
 
-describe('navigation map, guest flow', () => {
-  it('signs in to Main with no way back to Welcome or Login', async () => {
+describe('navigation map, root stack', () => {
+  it('signs out to Guest, whose Login screen leads back to Guest and not to the tabs', async () => {
+    storeRaw(JSON.stringify(memberRecord()))
     await renderApp()
-    await press('Login')
-    expect(route('App Checkin Orvessa Group')).toBeVisible()
+    await pressTab('Setting')
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible()
+
+    await press('Logout')
+    expect(storedRaw()).toBeUndefined()
+    welcomeShown()
+    tabBarGone()
 
     await press('Login')
-    expect(route('Viewcheckin')).toBeVisible()
-    for (const gone of ['Welcome', 'Login', 'App Checkin Orvessa Group']) {
-      expect(screen.queryByRole('header', { name: gone })).toBeNull()
+    expect(headerTitle()).toBe('App Checkin Orvessa Group')
+    expect(screen.getByLabelText('Username')).toBeVisible()
+
+    await press('Back')
+    welcomeShown()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByLabelText('Username', everywhere)).toBeNull()
+    tabBarGone()
+  })
+
+  /** A sign-in reply as the client gives it; the real client has stored the record by then. */
+  function signedIn(record: UserRecord) {
+    return async () => {
+      storeRaw(JSON.stringify(record))
+      return { error: 0, data: record }
     }
-  })
+  }
 
-  it('opens the member area from the welcome screen after a Facebook sign-in', async () => {
-    await renderApp()
-    await press('Facebook Connect')
-    expect(route('Viewcheckin')).toBeVisible()
-    expect(screen.queryByRole('header', { name: 'Welcome' })).toBeNull()
-  })
+  it.each([
+    [
+      'the user name',
+      () => jest.spyOn(LoginAPI.prototype, 'login'),
+      async () => {
+        await press('Login')
+        expect(headerTitle()).toBe('App Checkin Orvessa Group')
+        fireEvent.changeText(screen.getByLabelText('Username'), 'ana@example.com')
+        fireEvent.changeText(screen.getByLabelText('Password'), registerSecret('pw-guest-flow'))
+        await press('Login')
+      },
+    ],
+    [
+      'Facebook',
+      () => jest.spyOn(FacebookLogin.prototype, '_fbAuth'),
+      () => press('Facebook Connect'),
+    ],
+  ])(
+    'signs in by %s from the guest flow to Main with no way back',
+    async (_way, spySignIn, signIn) => {
+      spySignIn().mockImplementation(signedIn(memberRecord({ name: 'Ana Lindqvist' })))
+      await renderApp()
+      welcomeShown()
+
+      await signIn()
+      checkinHomeShown()
+      expect(screen.getByText('Ana Lindqvist')).toBeVisible()
+      expect(screen.queryByText('For your flights and trips', everywhere)).toBeNull()
+      expect(screen.queryByLabelText('Username', everywhere)).toBeNull()
+    },
+  )
 })
