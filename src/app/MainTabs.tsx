@@ -32,7 +32,6 @@ export function MainTabs() {
         tabBarActiveTintColor: Colors.tabIconSelected,
         tabBarLabelStyle: styles.label,
         tabBarStyle: isTabBarVisible(route) ? styles.bar : styles.hidden,
-        tabBarItemStyle: styles.item,
         tabBarIcon: ({ focused }) => (
           <Feather
             name={tabIcons[route.name as keyof typeof tabIcons]}
@@ -51,8 +50,7 @@ export function MainTabs() {
 
 const styles = StyleSheet.create({
   // Room for the 20-unit icon over a 14-unit label, also where the platform's bar is lower.
-  bar: { height: 58 },
-  item: { paddingVertical: 4 },
+  bar: { height: 64 },
   label: { fontSize: 14, lineHeight: 17, fontFamily: Fonts.tabLabel },
   hidden: { display: 'none' },
 })
