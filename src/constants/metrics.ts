@@ -155,29 +155,16 @@ export const BoardingPassMetrics = {
   messagePadding: 20,
 } as const
 
-// Sizes of the kiosk scanner: the iOS back ring near the top-left corner, the waiting overlay
-// near the bottom.
-export const BoardingScanMetrics = {
+// Sizes laid over the scanners' camera picture: the iOS back ring near the top-left corner, the
+// waiting notice near the bottom.
+export const CameraOverlayMetrics = {
   backTopIOS: 50,
   backLeft: 20,
   backRing: 36,
   backRingWidth: 1,
   backIconSize: 18,
-  waitingBottom: 80,
-  waitingGap: 10,
-  waitingTextSize: 16,
   pressedOpacity: 0.5,
-} as const
-
-// Sizes of the boarding-pass scanner: the iOS back ring near the top-left corner, the processing
-// overlay near the bottom.
-export const BarcodeCheckinMetrics = {
-  backTopIOS: 50,
-  backLeft: 20,
-  backRing: 36,
-  backRingWidth: 1,
-  backIconSize: 18,
-  processingBottom: 80,
-  processingGap: 10,
-  processingTextSize: 16,
+  noticeBottom: 80,
+  noticeGap: 10,
+  noticeTextSize: 16,
 } as const

@@ -1,19 +1,19 @@
 // Loaded by the browser build; the phones load ConfirmHost.native.tsx.
 import { useEffect, useState } from 'react'
-import { Modal, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
-import { Colors, FixedColors } from '@/constants/colors'
+import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
 import { Button } from '@/ui/kit/Button'
 
 import type { ConfirmHostComponent } from './confirm.types'
+import { WebDialog } from './WebDialog.web'
 import { subscribeConfirms, type PendingConfirm } from './confirm.web'
 
 // The dialog's size, close to a phone's alert.
 const DIALOG_WIDTH = 320
 const DIALOG_PADDING = 20
-const DIALOG_RADIUS = 8
 
 /** Does nothing: Escape, like a tap outside the dialog, must leave it open. */
 function stayOpen() {}
@@ -29,54 +29,36 @@ export const ConfirmHost = function ConfirmHost() {
   const shown = pending[0]
   if (!shown) return null
   return (
-    <Modal
-      transparent
+    <WebDialog
+      label={shown.title}
       visible
-      animationType="none"
       onRequestClose={stayOpen}
-      aria-label={shown.title}
+      width={DIALOG_WIDTH}
+      padding={DIALOG_PADDING}
     >
-      <View style={styles.overlay}>
-        <View style={styles.dialog}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {shown.title}
-          </Text>
-          <Text style={styles.message}>{shown.message}</Text>
-          <View style={styles.buttons}>
-            <Button
-              title={shown.cancelText}
-              onPress={() => shown.answer(false)}
-              buttonStyle={styles.cancelButton}
-              titleStyle={styles.cancelTitle}
-              containerStyle={styles.buttonBox}
-            />
-            <Button
-              title={shown.confirmText}
-              onPress={() => shown.answer(true)}
-              containerStyle={styles.buttonBox}
-            />
-          </View>
-        </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {shown.title}
+      </Text>
+      <Text style={styles.message}>{shown.message}</Text>
+      <View style={styles.buttons}>
+        <Button
+          title={shown.cancelText}
+          onPress={() => shown.answer(false)}
+          buttonStyle={styles.cancelButton}
+          titleStyle={styles.cancelTitle}
+          containerStyle={styles.buttonBox}
+        />
+        <Button
+          title={shown.confirmText}
+          onPress={() => shown.answer(true)}
+          containerStyle={styles.buttonBox}
+        />
       </View>
-    </Modal>
+    </WebDialog>
   )
 } satisfies ConfirmHostComponent
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: DIALOG_PADDING,
-    backgroundColor: FixedColors.overlay,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: DIALOG_WIDTH,
-    padding: DIALOG_PADDING,
-    borderRadius: DIALOG_RADIUS,
-    backgroundColor: Colors.bgWhite,
-  },
   title: {
     color: Colors.textDark,
     fontFamily: Fonts.regular,

@@ -5,7 +5,7 @@
 // address, and the local check-in service's stand-in Graph API issues the token, so the whole
 // Facebook road runs on one machine without a Facebook account.
 import { useEffect, useState } from 'react'
-import { Modal, StyleSheet, Switch, Text, View } from 'react-native'
+import { StyleSheet, Switch, Text, View } from 'react-native'
 
 import { checkBaseUrl } from '@/api/baseUrl'
 import { Colors, FixedColors } from '@/constants/colors'
@@ -16,6 +16,7 @@ import { FormInput } from '@/ui/kit/FormInput'
 import { FormLabel } from '@/ui/kit/FormLabel'
 
 import type { Facebook, FacebookLoginResult } from './facebook.types'
+import { WebDialog } from './WebDialog.web'
 
 /** What the person entered in the dialog; null when they cancelled. */
 type DialogAnswer = { name: string; email: string; shareEmail: boolean } | null
@@ -28,7 +29,6 @@ type DialogListener = (request: DialogRequest) => void
 
 const DIALOG_WIDTH = 340
 const DIALOG_PADDING = 16
-const DIALOG_RADIUS = 8
 const DIALOG_TITLE_SIZE = 22
 const DIALOG_NOTE_SIZE = 13
 
@@ -155,93 +155,75 @@ export function FacebookStandInDialog() {
   }
 
   return (
-    <Modal
-      transparent
+    <WebDialog
+      label={'Facebook'}
       visible={request !== null}
-      animationType="none"
       onRequestClose={_handleCancel}
-      aria-label="Facebook"
+      width={DIALOG_WIDTH}
+      padding={DIALOG_PADDING}
     >
-      <View style={styles.overlay}>
-        <View style={styles.dialog}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Facebook
-          </Text>
-          <Text style={styles.note}>Local stand-in: no Facebook account is used.</Text>
-          <FormLabel nativeID={NAME_LABEL_ID} labelStyle={styles.label}>
-            Name
-          </FormLabel>
-          <FormInput
-            label="Name"
-            labelID={NAME_LABEL_ID}
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            autoComplete="name"
-            inputStyle={styles.input}
-          />
-          <FormLabel nativeID={EMAIL_LABEL_ID} labelStyle={styles.label}>
-            Email
-          </FormLabel>
-          <FormInput
-            label="Email"
-            labelID={EMAIL_LABEL_ID}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoComplete="email"
-            keyboardType="email-address"
-            inputStyle={styles.input}
-          />
-          <View style={styles.shareRow}>
-            <Switch
-              value={shareEmail}
-              onValueChange={setShareEmail}
-              accessibilityLabel="Share my email address"
-            />
-            <Text style={styles.shareText}>Share my email address</Text>
-          </View>
-          {problem !== '' ? (
-            <Text accessibilityRole="alert" style={styles.problem}>
-              {problem}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Button
-              title="Cancel"
-              onPress={_handleCancel}
-              buttonStyle={styles.cancelButton}
-              titleStyle={styles.cancelTitle}
-              containerStyle={styles.buttonBox}
-            />
-            <Button
-              title="Continue"
-              onPress={_handleContinue}
-              buttonStyle={styles.continueButton}
-              containerStyle={styles.buttonBox}
-            />
-          </View>
-        </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        Facebook
+      </Text>
+      <Text style={styles.note}>Local stand-in: no Facebook account is used.</Text>
+      <FormLabel nativeID={NAME_LABEL_ID} labelStyle={styles.label}>
+        Name
+      </FormLabel>
+      <FormInput
+        label="Name"
+        labelID={NAME_LABEL_ID}
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+        inputStyle={styles.input}
+      />
+      <FormLabel nativeID={EMAIL_LABEL_ID} labelStyle={styles.label}>
+        Email
+      </FormLabel>
+      <FormInput
+        label="Email"
+        labelID={EMAIL_LABEL_ID}
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        inputStyle={styles.input}
+      />
+      <View style={styles.shareRow}>
+        <Switch
+          value={shareEmail}
+          onValueChange={setShareEmail}
+          accessibilityLabel="Share my email address"
+        />
+        <Text style={styles.shareText}>Share my email address</Text>
       </View>
-    </Modal>
+      {problem !== '' ? (
+        <Text accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button
+          title="Cancel"
+          onPress={_handleCancel}
+          buttonStyle={styles.cancelButton}
+          titleStyle={styles.cancelTitle}
+          containerStyle={styles.buttonBox}
+        />
+        <Button
+          title="Continue"
+          onPress={_handleContinue}
+          buttonStyle={styles.continueButton}
+          containerStyle={styles.buttonBox}
+        />
+      </View>
+    </WebDialog>
   )
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: DIALOG_PADDING,
-    backgroundColor: FixedColors.overlay,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: DIALOG_WIDTH,
-    padding: DIALOG_PADDING,
-    borderRadius: DIALOG_RADIUS,
-    backgroundColor: Colors.bgWhite,
-  },
   title: {
     color: FixedColors.facebookBlue,
     fontFamily: Fonts.regular,

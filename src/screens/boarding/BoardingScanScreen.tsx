@@ -1,17 +1,14 @@
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
+import { StyleSheet } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingId, PrintFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
-import { Colors } from '@/constants/colors'
-import { Fonts } from '@/constants/fonts'
-import { BoardingScanMetrics } from '@/constants/metrics'
 import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeKind } from '@/platform/camera.types'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { CameraBackButton, CameraWaitingNotice } from '@/ui/CameraOverlay'
 import { messageText } from '@/ui/messages'
 
 import type { PrintTarget } from './BoardingPassScreen'
@@ -68,33 +65,6 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
     resetTabStack(this.props.navigation, 'Boarding', 'Viewboarding')
   }
 
-  renderBackButton(): ReactNode {
-    if (Platform.OS !== 'ios') return null
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={this._handleBack}
-        style={({ pressed }) => [styles.backRing, pressed && styles.pressed]}
-      >
-        <Feather
-          name="arrow-left"
-          size={BoardingScanMetrics.backIconSize}
-          color={Colors.textWhite}
-        />
-      </Pressable>
-    )
-  }
-
-  renderWaiting(): ReactNode {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator color={Colors.textWhite} />
-        <Text style={styles.waitingText}>{WAITING_TEXT}</Text>
-      </View>
-    )
-  }
-
   doNormalRender(): ReactNode {
     const { loadedBarcode } = this.current
     return (
@@ -104,7 +74,11 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
         onRead={this.printBoarding}
         style={styles.camera}
       >
-        {loadedBarcode ? this.renderWaiting() : !this.readAccepted && this.renderBackButton()}
+        {loadedBarcode ? (
+          <CameraWaitingNotice text={WAITING_TEXT} />
+        ) : (
+          !this.readAccepted && <CameraBackButton onPress={this._handleBack} />
+        )}
       </BarcodeScanner>
     )
   }
@@ -112,31 +86,4 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
 
 const styles = StyleSheet.create({
   camera: { flex: 1 },
-  backRing: {
-    position: 'absolute',
-    top: BoardingScanMetrics.backTopIOS,
-    left: BoardingScanMetrics.backLeft,
-    width: BoardingScanMetrics.backRing,
-    height: BoardingScanMetrics.backRing,
-    borderRadius: BoardingScanMetrics.backRing / 2,
-    borderWidth: BoardingScanMetrics.backRingWidth,
-    borderColor: Colors.borderWhite,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: BoardingScanMetrics.pressedOpacity },
-  waiting: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: BoardingScanMetrics.waitingBottom,
-    alignItems: 'center',
-  },
-  waitingText: {
-    marginTop: BoardingScanMetrics.waitingGap,
-    color: Colors.textWhite,
-    fontFamily: Fonts.regular,
-    fontSize: BoardingScanMetrics.waitingTextSize,
-    textAlign: 'center',
-  },
 })

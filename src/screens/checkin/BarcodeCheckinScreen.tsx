@@ -1,19 +1,16 @@
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
+import { StyleSheet } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import type { AirlineRecord } from '@/constants/airlines'
-import { Colors, FixedColors } from '@/constants/colors'
-import { Fonts } from '@/constants/fonts'
-import { BarcodeCheckinMetrics } from '@/constants/metrics'
 import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeKind } from '@/platform/camera.types'
 import { confirm } from '@/platform/confirm'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { CameraBackButton, CameraWaitingNotice } from '@/ui/CameraOverlay'
 
 import {
   checkinDoneText,
@@ -131,34 +128,6 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
     void this.submitCheckinBarcode(text)
   }
 
-  /** iOS has no system back button, so a ring over the picture leads back to the form. */
-  renderBackButton(): ReactNode {
-    if (Platform.OS !== 'ios') return null
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={this.goBack}
-        style={styles.backButton}
-      >
-        <Feather
-          name="arrow-left"
-          size={BarcodeCheckinMetrics.backIconSize}
-          color={Colors.textWhite}
-        />
-      </Pressable>
-    )
-  }
-
-  renderProcessing(): ReactNode {
-    return (
-      <View style={styles.processing}>
-        <ActivityIndicator color={Colors.textWhite} />
-        <Text style={styles.processingText}>Processing Checkin</Text>
-      </View>
-    )
-  }
-
   doNormalRender(): ReactNode {
     const { isBarcodeExist, isCovered } = this.current
     return (
@@ -168,7 +137,11 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
         onRead={this._handleRead}
         style={styles.camera}
       >
-        {isBarcodeExist ? this.renderProcessing() : this.renderBackButton()}
+        {isBarcodeExist ? (
+          <CameraWaitingNotice text="Processing Checkin" />
+        ) : (
+          <CameraBackButton onPress={this.goBack} />
+        )}
       </BarcodeScanner>
     )
   }
@@ -176,30 +149,4 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
 
 const styles = StyleSheet.create({
   camera: { flex: 1 },
-  backButton: {
-    position: 'absolute',
-    top: BarcodeCheckinMetrics.backTopIOS,
-    left: BarcodeCheckinMetrics.backLeft,
-    width: BarcodeCheckinMetrics.backRing,
-    height: BarcodeCheckinMetrics.backRing,
-    borderRadius: BarcodeCheckinMetrics.backRing / 2,
-    borderWidth: BarcodeCheckinMetrics.backRingWidth,
-    borderColor: Colors.borderWhite,
-    backgroundColor: FixedColors.transparent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  processing: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: BarcodeCheckinMetrics.processingBottom,
-    alignItems: 'center',
-  },
-  processingText: {
-    color: Colors.textWhite,
-    fontFamily: Fonts.regular,
-    fontSize: BarcodeCheckinMetrics.processingTextSize,
-    marginTop: BarcodeCheckinMetrics.processingGap,
-  },
 })
