@@ -4,32 +4,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { buildBcbp } from '../../service/render/bcbp'
+import { renderBoardingPassPng } from '../../service/render/passImage'
 import { AirlineTable } from '../../src/constants/airlines'
 
 import { DEMO_SEED_FILE } from './demoAccounts'
-
-/** What the service's pass drawing (service/render/passImage.ts) takes and gives. */
-interface PassDrawing {
-  renderBoardingPassPng(pass: {
-    passengerName: string
-    airlineName: string
-    carrier: string
-    flightNo: string
-    from: string
-    to: string
-    date: string
-    boardingTime: string
-    seat: string
-    bookingCode: string
-    sequence: number
-    bcbp: string
-  }): Promise<Buffer>
-}
-
-// Loaded when a road runs rather than compiled with the roads: its bwip-js import resolves only
-// under the service's own compiler settings (service/tsconfig.json), which check that file.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { renderBoardingPassPng } = require('../../service/render/passImage') as PassDrawing
 
 interface SeedFlight {
   ref: string
