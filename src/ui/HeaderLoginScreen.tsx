@@ -1,12 +1,12 @@
 import { Component, type ReactNode } from 'react'
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Feather from '@expo/vector-icons/Feather'
-import { LinearGradient } from 'expo-linear-gradient'
 
-import { Colors, headerGradientStops } from '@/constants/colors'
+import { Colors } from '@/constants/colors'
 import { HeaderLayout, HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
 import { headerRowTop, headerStyles, type HeaderNavigation } from '@/ui/ScreenHeader'
+import { HeaderGradient } from '@/ui/HeaderGradient'
 
 type Props = {
   dataHeader?: string
@@ -22,14 +22,7 @@ export class HeaderLoginScreen extends Component<Props> {
 
   render(): ReactNode {
     return (
-      <LinearGradient
-        colors={Colors.headerGradient}
-        locations={headerGradientStops}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={headerStyles.bar}
-        testID="login-header"
-      >
+      <HeaderGradient style={headerStyles.bar} testID="login-header">
         <View style={[headerStyles.row, { marginTop: headerRowTop() }]}>
           <Pressable
             accessibilityRole="button"
@@ -53,7 +46,7 @@ export class HeaderLoginScreen extends Component<Props> {
             {this.props.dataHeader}
           </Text>
         </View>
-      </LinearGradient>
+      </HeaderGradient>
     )
   }
 }

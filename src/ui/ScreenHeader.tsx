@@ -1,11 +1,11 @@
 import { Component, type ReactNode } from 'react'
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
 import Feather from '@expo/vector-icons/Feather'
-import { LinearGradient } from 'expo-linear-gradient'
 
-import { Colors, headerGradientStops } from '@/constants/colors'
+import { Colors } from '@/constants/colors'
 import { HeaderLayout, HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
+import { HeaderGradient } from '@/ui/HeaderGradient'
 
 /** What a header needs of the declaring screen's navigation. */
 export interface HeaderNavigation {
@@ -75,16 +75,9 @@ export class ScreenHeader extends Component<Props> {
 
   renderHeader(): ReactNode {
     return (
-      <LinearGradient
-        colors={Colors.headerGradient}
-        locations={headerGradientStops}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.bar}
-        testID="screen-header"
-      >
+      <HeaderGradient style={styles.bar} testID="screen-header">
         {this.renderHeaderContent()}
-      </LinearGradient>
+      </HeaderGradient>
     )
   }
 

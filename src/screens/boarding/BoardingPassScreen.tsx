@@ -1,16 +1,16 @@
 import type { ReactElement, ReactNode } from 'react'
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native'
-import { LinearGradient } from 'expo-linear-gradient'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
 import type { ScreenProps } from '@/app/routes'
-import { Colors, headerGradientStops } from '@/constants/colors'
+import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingPassMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageLines } from '@/ui/messages'
+import { HeaderGradient } from '@/ui/HeaderGradient'
 
 /** What the kiosk scanner is opened with: the first boarding pass of the booking. */
 export type PrintTarget = Pick<
@@ -96,15 +96,9 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
         onPress={this._printBoardingPass}
         style={({ pressed }) => pressed && styles.pressed}
       >
-        <LinearGradient
-          colors={Colors.headerGradient}
-          locations={headerGradientStops}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.footer}
-        >
+        <HeaderGradient style={styles.footer}>
           <Text style={styles.footerText}>Print Boarding</Text>
-        </LinearGradient>
+        </HeaderGradient>
       </Pressable>
     )
   }

@@ -8,13 +8,13 @@ import {
   type TextInputSubmitEditingEventData,
 } from 'react-native'
 import Feather from '@expo/vector-icons/Feather'
-import { LinearGradient } from 'expo-linear-gradient'
 
-import { Colors, headerGradientStops } from '@/constants/colors'
+import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { HeaderMetrics } from '@/constants/header'
 import { BoardingMetrics } from '@/constants/metrics'
 import { headerRowTop } from '@/ui/ScreenHeader'
+import { HeaderGradient } from '@/ui/HeaderGradient'
 
 type Props = {
   /** Called with the text to search by, as typed. */
@@ -54,13 +54,7 @@ export class FormSearchBoarding extends Component<Props, State> {
 
   render(): ReactNode {
     return (
-      <LinearGradient
-        colors={Colors.headerGradient}
-        locations={headerGradientStops}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.bar}
-      >
+      <HeaderGradient style={styles.bar}>
         <View style={[styles.row, { marginTop: headerRowTop() }]}>
           {this.renderSearchIcon()}
           <TextInput
@@ -76,7 +70,7 @@ export class FormSearchBoarding extends Component<Props, State> {
             style={styles.input}
           />
         </View>
-      </LinearGradient>
+      </HeaderGradient>
     )
   }
 }

@@ -11,6 +11,7 @@ import type { ConfirmRequest } from '@/platform/confirm.types'
 import { notice } from '@/platform/notice'
 
 import { settle } from '../../../test/renderApp'
+import { homeReset } from '../../../test/replies'
 
 import { BarcodeCheckinScreen } from './BarcodeCheckinScreen'
 
@@ -42,11 +43,6 @@ const PASS_LASTNAME = 'LINDQVIST/ANA MRS  '
 const PASS_CODE = 'EQX7T2'
 
 const pendrel = AirlineTable[2]
-
-const homeReset = {
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name: 'Viewcheckin' }] },
-}
 
 const notFinal = {
   is_final: false,

@@ -7,6 +7,7 @@ import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import { notice } from '@/platform/notice'
 
 import { settle } from '../../../test/renderApp'
+import { heldReply, homeReset } from '../../../test/replies'
 
 import { BookingCodeScreen } from './BookingCodeScreen'
 
@@ -40,20 +41,6 @@ function type(pnrid: string, lastname: string) {
 }
 
 const pressCheckin = () => fireEvent.press(screen.getByRole('button', { name: 'Checkin' }))
-
-/** A reply the test hands over when it chooses. */
-function heldReply() {
-  let answer: (reply: ResponseEnvelope) => void = () => {}
-  const promise = new Promise<ResponseEnvelope>((resolve) => {
-    answer = resolve
-  })
-  return { promise, answer }
-}
-
-const homeReset = {
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name: 'Viewcheckin' }] },
-}
 
 const notFinal = {
   is_final: false,

@@ -2,12 +2,12 @@ import { Image, Platform } from 'react-native'
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
 import { Images } from '@/constants/images'
 import { notice } from '@/platform/notice'
 
 import { loggedLines } from '../../../test/logGuard'
 import { settle } from '../../../test/renderApp'
+import { heldReply, homeReset } from '../../../test/replies'
 
 import { CheckinConfirmScreen } from './CheckinConfirmScreen'
 import { pictogramImage } from './CheckinConfirmation'
@@ -48,19 +48,6 @@ function shortMessages(): string[] {
 }
 
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'No, Continue' }))
-
-function heldReply() {
-  let answer: (reply: ResponseEnvelope) => void = () => {}
-  const promise = new Promise<ResponseEnvelope>((resolve) => {
-    answer = resolve
-  })
-  return { promise, answer }
-}
-
-const homeReset = {
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name: 'Viewcheckin' }] },
-}
 
 const expectedFinish = {
   data: {
