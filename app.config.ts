@@ -43,8 +43,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
-    // Without an app id the Facebook SDK is left out of the native build; sign-in with
-    // Facebook and app events then report that Facebook is not configured.
+    // Without an app id the Facebook SDK is left out of the native build (not configured, and
+    // not linked either); sign-in with Facebook and app events then report that Facebook is not
+    // configured.
     ...(facebookAppId
       ? [
           [
@@ -60,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
             },
           ] as [string, object],
         ]
-      : []),
+      : ['./plugins/withoutFacebookSdk']),
     './plugins/withRegistrationName',
   ],
   extra: {

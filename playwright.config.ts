@@ -61,6 +61,7 @@ export default defineConfig({
       PUBLIC_BASE_URL: '',
       EXPO_PUBLIC_API_BASE_URL: `${server.baseURL}/api/mobile/v1/`,
       EXPO_PUBLIC_FACEBOOK_STAND_IN: '1',
+      EXPO_PUBLIC_DIAGNOSTICS: '1',
       TMPDIR: server.buildTmpDir,
     },
   },

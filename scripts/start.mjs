@@ -19,6 +19,8 @@ const buildSettings = {
   EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
   // Local runs sign in to Facebook through the service's stand-in; production builds never do.
   EXPO_PUBLIC_FACEBOOK_STAND_IN: process.env.EXPO_PUBLIC_FACEBOOK_STAND_IN ?? '1',
+  // The local build keeps the app's diagnostic lines in the browser's console.
+  EXPO_PUBLIC_DIAGNOSTICS: process.env.EXPO_PUBLIC_DIAGNOSTICS ?? '1',
 }
 
 // What the web build is made from: when any of it is newer than the build, build again.

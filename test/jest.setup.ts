@@ -29,9 +29,15 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   },
 }))
 
-// Native modules the app reaches only through src/platform get one mock each, here.
+// Native modules the app reaches only through src/platform get one mock each, here. What the
+// phone keeps between starts of the app lives outside the factories (jest lets a factory use
+// names starting with "mock"), so a test that starts the app afresh in an isolated module
+// registry finds the same Keychain and the same documents folder.
+const mockKeychain = new Map<string, string>()
+const mockDocuments = new Map<string, string>()
+
 jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>()
+  const entries = mockKeychain
   return {
     __entries: entries,
     getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
@@ -42,6 +48,36 @@ jest.mock('expo-secure-store', () => {
       entries.delete(key)
     }),
   }
+})
+
+// The app's documents folder, which the phone deletes with the app: files by name.
+jest.mock('expo-file-system', () => {
+  const document = { uri: 'file:///data/documents/' }
+  class File {
+    readonly name: string
+    constructor(directory: { uri: string }, name: string) {
+      if (directory !== document) throw new Error('Only the documents folder is mocked')
+      this.name = name
+    }
+    get uri() {
+      return document.uri + this.name
+    }
+    get exists() {
+      return mockDocuments.has(this.name)
+    }
+    write(content: string) {
+      mockDocuments.set(this.name, content)
+    }
+    textSync() {
+      const content = mockDocuments.get(this.name)
+      if (content === undefined) throw new Error(`No file ${this.uri}`)
+      return content
+    }
+    delete() {
+      if (!mockDocuments.delete(this.name)) throw new Error(`No file ${this.uri}`)
+    }
+  }
+  return { __documents: mockDocuments, File, Paths: { document } }
 })
 
 jest.mock('react-native-fbsdk-next', () => ({
@@ -55,6 +91,13 @@ jest.mock('react-native-fbsdk-next', () => ({
 }))
 
 beforeEach(() => {
-  const store = jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }
-  store.__entries.clear()
+  // The phone builds under test are made with a Facebook app id, as app.config.ts hands it on.
+  const appConfig = jest.requireActual('expo-constants').default.expoConfig
+  appConfig.extra = { ...appConfig.extra, facebookAppId: '1234567890' }
+  mockKeychain.clear()
+  // A phone on which this install of the app has started before. (Required here, not imported:
+  // an import would run the mock factories above before their maps exist.)
+  const { INSTALL_MARKER_FILE } = jest.requireActual('../src/platform/secureStore.native')
+  mockDocuments.clear()
+  mockDocuments.set(INSTALL_MARKER_FILE, 'started')
 })

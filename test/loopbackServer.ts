@@ -1,5 +1,6 @@
 // A real HTTP server on 127.0.0.1 for wire tests: records each request as it arrived and answers
-// with the next queued reply.
+// with the next queued reply. Two of them make a redirect test: one answers 3xx with a `Location`
+// on the other, which records whatever reaches it.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
@@ -15,6 +16,8 @@ export interface Reply {
   status?: number
   body: string
   contentType?: string
+  /** Further reply headers, such as a redirect's `Location`. */
+  headers?: Record<string, string>
 }
 
 export interface LoopbackServer {
@@ -55,7 +58,10 @@ export async function startLoopbackServer(
       body,
     })
     const next = queue.shift() ?? fallback
-    res.writeHead(next.status ?? 200, { 'Content-Type': next.contentType ?? 'application/json' })
+    res.writeHead(next.status ?? 200, {
+      'Content-Type': next.contentType ?? 'application/json',
+      ...next.headers,
+    })
     res.end(next.body)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

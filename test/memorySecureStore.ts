@@ -1,5 +1,5 @@
 // The device store for tests that run on plain Node: entries in memory, reads counted.
-import type { SecureStore } from '@/platform/secureStore.types'
+import type { InstallMarker, SecureStore } from '@/platform/secureStore.types'
 
 export const memoryEntries = new Map<string, string>()
 export const storeCalls = { getItem: 0, setItem: 0, removeItem: 0 }
@@ -18,6 +18,12 @@ export const secureStore = {
     memoryEntries.delete(key)
   },
 } satisfies SecureStore
+
+/** A device on which the app has started before: the store's entries are this install's. */
+export const installMarker = {
+  isPlaced: async () => true,
+  place: async () => {},
+} satisfies InstallMarker
 
 export function resetMemoryStore(): void {
   memoryEntries.clear()

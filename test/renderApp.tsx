@@ -1,6 +1,12 @@
+import { BackHandler, type HardwareBackPressEvent } from 'react-native'
 import { act, render, screen } from '@testing-library/react-native'
 
 import { AppShell, SPLASH_DELAY_MS } from '@/app/AppShell'
+
+type BackKeyHandler = (event: HardwareBackPressEvent) => boolean | null | undefined
+
+// The app's handlers of the phone's back key (the navigators' among them), oldest first.
+let backKeyHandlers: BackKeyHandler[] = []
 
 /** Lets pending promises (store reads, navigation updates) settle. */
 export async function settle(): Promise<void> {
@@ -13,12 +19,35 @@ export async function settle(): Promise<void> {
 
 /** Renders the whole app and moves past the splash. Needs fake timers. */
 export async function renderApp() {
+  backKeyHandlers = []
+  // Jest has no back key to press; the handlers are kept so that `pressBackKey` can deliver one.
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backKeyHandlers.push(handler)
+    return {
+      remove: () => {
+        backKeyHandlers = backKeyHandlers.filter((kept) => kept !== handler)
+      },
+    }
+  })
   const view = render(<AppShell />)
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS)
   })
   await settle()
   return view
+}
+
+/**
+ * Presses Android's back key as the phone delivers it: the newest handler first, until one takes
+ * it. Runs no timers, so a closing transition it starts is still under way on return.
+ */
+export async function pressBackKey(): Promise<void> {
+  act(() => {
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() }
+    for (const handler of [...backKeyHandlers].reverse()) if (handler(event)) return
+    throw new Error('Nothing took the back key')
+  })
+  await settle()
 }
 
 /** Runs the stack transitions to their end. */

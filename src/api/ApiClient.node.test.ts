@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 
+import { MAX_LINE } from '@/log/log'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
 import { loggedLines, registerSecret } from '../../test/logGuard'
@@ -280,6 +281,78 @@ describe('diagnostic log', () => {
     expect(lines).toContain('Reply execute/checkin: {"error":1,"message":["Booking not found"]}')
     expect(lines.some((line) => line.includes('list_booking_code'))).toBe(false)
   })
+
+  // V8's JSON error quotes the start of the text it could not read: a sign-in reply's token.
+  it.each([
+    ['the token alone', 'auth/login', TOKEN, (l: LoginAPI) => l.login('ana', PASSWORD)],
+    ['a form field', 'auth/login', `token=${TOKEN}`, (l: LoginAPI) => l.login('ana', PASSWORD)],
+    [
+      'broken JSON',
+      'auth/login_facebook',
+      `{"error":0,"data":{"token":"${TOKEN}"}, oops}`,
+      (l: LoginAPI) => l.loginFb({ id: '1', accessToken: FB_TOKEN, avatar: 'a' }),
+    ],
+    [
+      'an unclosed text',
+      'auth/login_google',
+      `"${TOKEN}`,
+      (l: LoginAPI) => l.loginGoogle({ idToken: 'g' }),
+    ],
+  ])(
+    'quotes nothing of a sign-in reply that is not JSON: %s to %s',
+    async (_, path, body, call) => {
+      server.reply({ status: 200, body, contentType: 'text/plain' })
+
+      const reply = await call(new LoginAPI(server.baseUrl))
+
+      // The screens log the envelope they get: it holds none of the reply either.
+      expect(reply).toStrictEqual({
+        error: 500,
+        message: 'Unknown Error',
+        log: `SyntaxError (${body.length} characters)`,
+      })
+      expect(loggedLines()).toEqual([
+        `Reply of ${path} is not JSON: SyntaxError (${body.length} characters)`,
+        `Sign-in ${path}: error 500 Unknown Error`,
+      ])
+      expect(memoryEntries.has('userdata')).toBe(false)
+    },
+  )
+
+  it('logs a 10 MB error page as its first part and its length', async () => {
+    const page = `<html><body><h1>502 Bad Gateway</h1>${'<p>upstream</p>'.repeat(700_000)}</body></html>`
+    server.reply({ status: 502, body: page, contentType: 'text/html' })
+
+    const reply = await new CheckinApi(server.baseUrl).first_checkin({
+      data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Doe' },
+    })
+
+    expect(reply.html).toBe(page)
+    const lines = loggedLines()
+    expect(lines).toHaveLength(2)
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(MAX_LINE)
+    expect(lines[0]).toBe(
+      `Reply of execute/checkin is not JSON: SyntaxError: Unexpected token '<', "<html><bod"... is not valid JSON (${page.length} characters)`,
+    )
+    expect(lines[1]).toMatch(
+      /^Reply execute\/checkin: \{"error":500,"message":"Unknown Error",.*"html":"<html><body><h1>502 Bad Gateway<\/h1><p>upstream/,
+    )
+    expect(lines[1]).toMatch(/ … \(\d{8} characters\)$/)
+  })
+
+  it('masks the keys of the pass pictures in a logged reply', async () => {
+    const key = 'Zq3x-9_kLmN0pQrStUvWxY'
+    const img = `${server.baseUrl.replace('/api/mobile/v1/', '')}/passes/${key}.png`
+    server.reply({ body: JSON.stringify({ error: 0, data: [{ id: 1, img, from: 'OSL' }] }) })
+
+    await new CheckinApi(server.baseUrl).pnr_detail({
+      data: { kode_booking: '', lastname: '', booking_id: 7 },
+    })
+
+    expect(loggedLines()).toEqual([
+      `Reply execute/boarding_passes: {"error":0,"data":[{"id":1,"img":"${img.replace(key, '[key]')}","from":"OSL"}]}`,
+    ])
+  })
 })
 
 describe('sign-in and the stored record', () => {
@@ -299,6 +372,20 @@ describe('sign-in and the stored record', () => {
     server.reply(reply)
     await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
     expect(memoryEntries.has('userdata')).toBe(false)
+  })
+
+  it.each([
+    ['null', 'null'],
+    ['a text', '"svc-token-7d1e0b42"'],
+    ['a list', '[1, 2]'],
+    ['missing', undefined],
+  ])('turns a success whose data is %s into a failure and stores nothing', async (_case, data) => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    const body = data === undefined ? '{"error":0}' : `{"error":0,"data":${data}}`
+    server.reply({ body })
+    const reply = await new LoginAPI(server.baseUrl).login('ana', PASSWORD)
+    expect(reply).toMatchObject({ error: 500, message: 'Unknown Error!' })
+    expect(memoryEntries.get('userdata')).toBe(JSON.stringify(record))
   })
 
   it('yields the service refusal unchanged', async () => {

@@ -1,8 +1,13 @@
+import { log } from '@/log/log'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
+import { NO_REDIRECT, redirectRefusal } from './redirect'
 import type { ResponseEnvelope } from './types'
 
 const UNKNOWN_ERROR = 'Unknown Error'
+
+/** The sign-in operations, whose replies carry the service's token. */
+const SIGN_IN_PATHS = 'auth/'
 
 /** The identification headers every request carries, after `Content-Type` and `Auth-Token`. */
 const USER_AGENT = 'Quindora.app'
@@ -15,7 +20,8 @@ function describe(error: unknown): string {
 /**
  * The base client of the check-in service: sends one request with the fixed headers and the
  * stored user's token, and turns whatever comes back into a `ResponseEnvelope`. It never throws,
- * never retries and sets no time limit of its own; the status code is not examined.
+ * never retries, never follows a redirect and sets no time limit of its own; the status code is
+ * examined only to refuse a redirect (any 3xx).
  */
 export class ApiClient {
   baseUrl: string
@@ -58,24 +64,36 @@ export class ApiClient {
         method,
         headers,
         body: method === 'POST' ? JSON.stringify(body) : undefined,
+        redirect: NO_REDIRECT,
       })
+      const refused = redirectRefusal(response)
+      if (refused !== undefined) {
+        log.warn(`Request ${path} failed: ${refused}`)
+        const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, log: refused }
+        return failure
+      }
       text = await response.text()
     } catch (error) {
-      console.warn(`Request ${path} failed: ${describe(error)}`)
+      log.warn(`Request ${path} failed: ${describe(error)}`)
       const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, log: describe(error) }
       return failure
     }
     try {
       return JSON.parse(text) as unknown
     } catch (error) {
-      console.warn(`Reply of ${path} is not JSON: ${describe(error)}`)
-      const failure: ResponseEnvelope = {
-        error: 500,
-        message: UNKNOWN_ERROR,
-        log: describe(error),
-        html: text,
-      }
-      return failure
+      return notJson(path, text, error)
     }
   }
+}
+
+function notJson(path: string, text: string, error: unknown): ResponseEnvelope {
+  if (path.startsWith(SIGN_IN_PATHS)) {
+    // A sign-in reply may hold the token, and V8's message quotes the text it could not read:
+    // neither the log nor the envelope (which the sign-in screens log) gets any of it.
+    const reason = `${error instanceof Error ? error.name : 'Error'} (${text.length} characters)`
+    log.warn(`Reply of ${path} is not JSON: ${reason}`)
+    return { error: 500, message: UNKNOWN_ERROR, log: reason }
+  }
+  log.warn(`Reply of ${path} is not JSON: ${describe(error)} (${text.length} characters)`)
+  return { error: 500, message: UNKNOWN_ERROR, log: describe(error), html: text }
 }

@@ -1,3 +1,5 @@
+import { log } from '@/log/log'
+
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
 import { isEnvelope } from './envelope'
@@ -56,7 +58,7 @@ export class CheckinApi extends ApiClient {
 
   private async execute(path: string, body: object, logReply = true): Promise<ResponseEnvelope> {
     const reply: unknown = await this.post(path, body)
-    if (logReply) console.log(`Reply ${path}: ${JSON.stringify(reply)}`)
+    if (logReply) log.info(`Reply ${path}:`, reply)
     if (isEnvelope(reply)) return reply
     return {
       error: 500,

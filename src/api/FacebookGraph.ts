@@ -1,3 +1,4 @@
+import { NO_REDIRECT, redirectRefusal } from './redirect'
 import type { FacebookUser } from './types'
 
 /** The profile fields the sign-in asks for; `id` always comes with them. */
@@ -24,14 +25,23 @@ export class FacebookGraph {
 
   /**
    * The JSON reply of `v2.5/me` for the owner of the token, whatever its shape (the Graph API
-   * answers a refused token with an error object). Rejects when the request cannot be sent or
-   * the reply is not JSON. The token travels only in this request's query.
+   * answers a refused token with an error object). Rejects when the request cannot be sent, the
+   * reply is a redirect (never followed) or it is not JSON; the rejection quotes nothing of the
+   * reply. The token travels only in this request's query.
    */
   async readProfile(accessToken: string): Promise<unknown> {
     const response = await fetch(
       `${this.graphBaseUrl}v2.5/me?fields=${PROFILE_FIELDS}&access_token=${accessToken}`,
+      { redirect: NO_REDIRECT },
     )
-    return JSON.parse(await response.text()) as unknown
+    const refused = redirectRefusal(response)
+    if (refused !== undefined) throw new Error(`the profile read failed: ${refused}`)
+    const text = await response.text()
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      throw new Error(`the profile reply is not JSON (${text.length} characters)`)
+    }
   }
 
   /** The person's picture at 150 × 150; the app passes the address on and never fetches it. */

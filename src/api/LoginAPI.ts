@@ -1,6 +1,8 @@
+import { log } from '@/log/log'
+
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { isEnvelope, logMessage } from './envelope'
+import { isEnvelope, isPlainObject, logMessage } from './envelope'
 import type {
   FacebookUser,
   LoginBody,
@@ -49,12 +51,19 @@ export class LoginAPI extends ApiClient {
     if (!isEnvelope(reply)) {
       // A reply without a readable `error` (the JSON value null, say): nothing is stored.
       const failure = `the reply of ${path} is not an envelope`
-      console.warn(`Sign-in failed: ${failure}`)
+      log.warn(`Sign-in failed: ${failure}`)
       return { error: 500, message: 'Unknown Error!', log: failure }
     }
     // `data` holds the token: only the outcome is logged.
-    console.log(`Sign-in ${path}: error ${reply.error} ${logMessage(reply.message)}`)
-    if (reply.error === 0) void this.uStorage.save(reply.data as UserRecord)
+    log.info(`Sign-in ${path}: error ${reply.error} ${logMessage(reply.message)}`)
+    if (reply.error !== 0) return reply
+    if (!isPlainObject(reply.data)) {
+      // A success without a record would open the member area with nobody stored.
+      const failure = `the reply of ${path} holds no user record`
+      log.warn(`Sign-in failed: ${failure}`)
+      return { error: 500, message: 'Unknown Error!', log: failure }
+    }
+    void this.uStorage.save(reply.data as UserRecord)
     return reply
   }
 }

@@ -15,3 +15,8 @@ export function logMessage(message: unknown): string {
   if (message === undefined) return ''
   return typeof message === 'string' ? message : JSON.stringify(message)
 }
+
+/** True for a JSON object: not null, not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -7,7 +7,9 @@ import { FixedColors } from '@/constants/colors'
 import { ConfirmHost } from '@/platform/ConfirmHost'
 import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
 import { NoticeHost } from '@/platform/NoticeHost'
+import { log } from '@/log/log'
 
+import { AppErrorBoundary } from './AppErrorBoundary'
 import { RootSwitch } from './RootSwitch'
 import { SplashScreen } from './SplashScreen'
 
@@ -24,7 +26,7 @@ export class AppShell extends Component<object, State> {
   componentDidMount(): void {
     // Phones embed the faces at build time; the browser (and a development client) load them here.
     Font.loadAsync(fontSources).catch((error: unknown) => {
-      console.warn('Fonts not loaded', String(error))
+      log.warn('Fonts not loaded', String(error))
     })
     this.timer = setTimeout(async () => {
       await this.doLoadRepository()
@@ -42,7 +44,14 @@ export class AppShell extends Component<object, State> {
   }
 
   showApp(): ReactNode {
-    return this.state.splashComplete ? <RootSwitch /> : <SplashScreen />
+    if (!this.state.splashComplete) return <SplashScreen />
+    // Screens catch their own faults; this catches the rest (a header, the tab bar), and its way
+    // back starts the app again from the stored record.
+    return (
+      <AppErrorBoundary where="App" backLabel="Start again">
+        <RootSwitch />
+      </AppErrorBoundary>
+    )
   }
 
   render(): ReactNode {

@@ -4,6 +4,7 @@ import { LoginScreen } from '@/screens/auth/LoginScreen'
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { HeaderLoginScreen } from '@/ui/HeaderLoginScreen'
 
+import { rootScreenLayout } from './AppErrorBoundary'
 import { MainTabs } from './MainTabs'
 import { NavigatorIds } from './routes'
 
@@ -40,7 +41,11 @@ function rootRoutes() {
 export function GuestStack() {
   const routes = rootRoutes()
   return (
-    <Root.Navigator id={NavigatorIds.root as never} screenOptions={rootScreenOptions}>
+    <Root.Navigator
+      id={NavigatorIds.root as never}
+      screenOptions={rootScreenOptions}
+      screenLayout={rootScreenLayout}
+    >
       {[routes.Welcome, routes.Login, routes.Main, routes.Guest]}
     </Root.Navigator>
   )
@@ -50,7 +55,11 @@ export function GuestStack() {
 export function MemberStack() {
   const routes = rootRoutes()
   return (
-    <Root.Navigator id={NavigatorIds.root as never} screenOptions={rootScreenOptions}>
+    <Root.Navigator
+      id={NavigatorIds.root as never}
+      screenOptions={rootScreenOptions}
+      screenLayout={rootScreenLayout}
+    >
       {[routes.Main, routes.Welcome, routes.Login, routes.Guest]}
     </Root.Navigator>
   )

@@ -13,6 +13,7 @@ import { SettingScreen } from '@/screens/setting/SettingScreen'
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { ScreenHeader } from '@/ui/ScreenHeader'
 
+import { tabScreenLayout } from './AppErrorBoundary'
 import { NavigatorIds } from './routes'
 import { tabStackCardStyle, tabStackTransitionSpec } from './tabStackTransition'
 
@@ -54,7 +55,11 @@ const Setting = createStackNavigator()
 
 export function CheckinStack() {
   return (
-    <Checkin.Navigator id={NavigatorIds.checkin as never} screenOptions={tabStackScreenOptions}>
+    <Checkin.Navigator
+      id={NavigatorIds.checkin as never}
+      screenOptions={tabStackScreenOptions}
+      screenLayout={tabScreenLayout('Viewcheckin')}
+    >
       <Checkin.Screen name="Viewcheckin" component={CheckinHomeScreen} />
       <Checkin.Screen
         name="Letcheckin"
@@ -82,7 +87,11 @@ export function CheckinStack() {
 
 export function BoardingStack() {
   return (
-    <Boarding.Navigator id={NavigatorIds.boarding as never} screenOptions={tabStackScreenOptions}>
+    <Boarding.Navigator
+      id={NavigatorIds.boarding as never}
+      screenOptions={tabStackScreenOptions}
+      screenLayout={tabScreenLayout('Viewboarding')}
+    >
       <Boarding.Screen name="Viewboarding" component={BoardingListScreen} />
       <Boarding.Screen
         name="Boardingscan"
@@ -100,7 +109,11 @@ export function BoardingStack() {
 
 export function SettingStack() {
   return (
-    <Setting.Navigator id={NavigatorIds.setting as never} screenOptions={tabStackScreenOptions}>
+    <Setting.Navigator
+      id={NavigatorIds.setting as never}
+      screenOptions={tabStackScreenOptions}
+      screenLayout={tabScreenLayout('Viewsetting')}
+    >
       <Setting.Screen name="Viewsetting" component={SettingScreen} />
       <Setting.Screen name="Logout" component={WelcomeScreen} />
     </Setting.Navigator>

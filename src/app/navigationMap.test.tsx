@@ -1,17 +1,20 @@
+import { Platform } from 'react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 import { fireEvent } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { LoginAPI } from '@/api/LoginAPI'
-import type { BoardingPassEntry, UserRecord } from '@/api/types'
+import type { BoardingPassEntry, ResponseEnvelope, UserRecord } from '@/api/types'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
+import { notice } from '@/platform/notice'
 import { FacebookLogin } from '@/screens/auth/FacebookLogin'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
 import { memberRecord, storedRaw, storeRaw } from '../../test/fixtures'
 import { registerSecret } from '../../test/logGuard'
-import { finishTransitions, renderApp, screen, settle } from '../../test/renderApp'
+import { finishTransitions, pressBackKey, renderApp, screen, settle } from '../../test/renderApp'
+import { heldReply } from '../../test/replies'
 
 // The camera stands in as one button: pressing it delivers a read unless the screen paused it.
 // Boarding passes come as PDF417, kiosk codes as QR; the fake reads what the screen asks for.
@@ -149,6 +152,25 @@ const checkinRoadGone = () => {
   expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
 }
 
+/** The short messages shown so far: alerts on iOS, toasts on Android. */
+function shortMessages(): string[] {
+  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
+  return (channel as jest.Mock).mock.calls.map(([text]) => text)
+}
+
+// Each way of leaving starts the stack's closing transition and runs no timers, so a reply handed
+// over next arrives while the screen that was left is still drawn.
+const leaveByHeader = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }))
+  await settle()
+}
+const waysToLeave = [
+  ['the header back button', leaveByHeader],
+  ["Android's back key", pressBackKey],
+] as const
+
+const failureReply = { error: 404, message: ['No such booking'] }
+
 let firstCheckin: jest.SpyInstance
 let finishCheckin: jest.SpyInstance
 let pnrList: jest.SpyInstance
@@ -281,6 +303,33 @@ describe('navigation map, check-in tab', () => {
     checkinRoadGone()
   })
 
+  it('opens one form for the first of two logo taps during the push, for that airline', async () => {
+    await renderApp()
+    await press('Show airlines')
+    fireEvent.press(screen.getByRole('button', { name: 'Orvessa Air' }))
+    await settle()
+    // The home is still in view, its logos leaving, while the form slides up over it.
+    fireEvent.press(screen.getByLabelText('Kelvora Air', everywhere))
+    await settle()
+    await finishTransitions()
+    expect(headerTitle()).toBe('Orvessa Air')
+    expect(screen.getAllByLabelText('Booking Code', everywhere)).toHaveLength(1)
+
+    await fillBookingForm('QX7T2B', 'LINDQVIST')
+    await press('Checkin')
+    expect(firstCheckin).toHaveBeenCalledWith({
+      data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'LINDQVIST' },
+    })
+
+    // Back on the home, the picker takes a tap again once it is shown again.
+    await press('Yes, Cancel')
+    await press('Back')
+    expect(screen.queryByLabelText('Kelvora Air', everywhere)).toBeNull()
+    await pickAirline('Kelvora Air')
+    expect(headerTitle()).toBe('Kelvora Air')
+    expect(screen.getAllByLabelText('Booking Code', everywhere)).toHaveLength(1)
+  })
+
   it.each([['Kelvora Air'], ['Pendrel Air']])(
     'titles the booking form with the chosen airline, %s',
     async (title) => {
@@ -288,6 +337,96 @@ describe('navigation map, check-in tab', () => {
       await pickAirline(title)
       expect(headerTitle()).toBe(title)
       tabBarHidden()
+    },
+  )
+})
+
+describe('navigation map, a reply while the screen left is closing', () => {
+  beforeEach(() => {
+    storeRaw(JSON.stringify(memberRecord()))
+    jest.spyOn(notice, 'toast').mockImplementation(() => {})
+    jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  })
+
+  const finishReplies = [
+    ['a success', { error: 0, data: { is_final: true } }],
+    ['a failure', { error: 409, message: ['Not started'] }],
+  ] as const
+
+  it.each(
+    waysToLeave.flatMap(([way, leave]) =>
+      finishReplies.map(([kind, reply]) => [kind, way, leave, reply] as const),
+    ),
+  )('drops %s of the finish when the declaration was left by %s', async (_k, _w, leave, reply) => {
+    const finish = heldReply()
+    finishCheckin.mockReturnValue(finish.promise)
+    await renderApp()
+    await pickAirline('Orvessa Air')
+    await fillBookingForm('QX7T2B', 'LINDQVIST')
+    await press('Checkin')
+    fireEvent.press(screen.getByRole('button', { name: 'No, Continue' }))
+    await settle()
+    expect(screen.getByText('Loading')).toBeVisible()
+
+    await leave()
+    finish.answer(reply as ResponseEnvelope)
+    await settle()
+    await finishTransitions()
+    expect(shortMessages()).toEqual([])
+    expect(headerTitle()).toBe('Orvessa Air')
+    expect(screen.getByLabelText('Booking Code')).toHaveDisplayValue('QX7T2B')
+    expect(screen.queryByText('You missing, follow this.', everywhere)).toBeNull()
+    expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
+  })
+
+  const firstReplies = [
+    ['a final reply', finalReply],
+    ['a reply asking for the declaration', notFinalReply],
+    ['a failure', failureReply],
+  ] as const
+
+  it.each(
+    waysToLeave.flatMap(([way, leave]) =>
+      firstReplies.map(([kind, reply]) => [kind, way, leave, reply] as const),
+    ),
+  )('drops %s when the booking form was left by %s', async (_k, _w, leave, reply) => {
+    const first = heldReply()
+    firstCheckin.mockReturnValue(first.promise)
+    await renderApp()
+    await pickAirline('Orvessa Air')
+    await fillBookingForm('QX7T2B', 'LINDQVIST')
+    await press('Checkin')
+    expect(screen.getByText('Loading')).toBeVisible()
+
+    await leave()
+    first.answer(reply as ResponseEnvelope)
+    await settle()
+    await finishTransitions()
+    expect(shortMessages()).toEqual([])
+    checkinHomeShown()
+    checkinRoadGone()
+  })
+
+  it.each(firstReplies)(
+    "drops %s when the scanner was left by Android's back key",
+    async (_kind, reply) => {
+      const first = heldReply()
+      firstCheckin.mockReturnValue(first.promise)
+      await renderApp()
+      await pickAirline('Orvessa Air')
+      await press('Barcode scan')
+      await pressText('Fake read')
+      expect(screen.getByText('Processing Checkin')).toBeVisible()
+
+      await pressBackKey()
+      first.answer(reply as ResponseEnvelope)
+      await settle()
+      await finishTransitions()
+      expect(shortMessages()).toEqual([])
+      expect(headerTitle()).toBe('Orvessa Air')
+      expect(screen.getByLabelText('Booking Code')).toBeVisible()
+      expect(screen.queryByText('Fake read', everywhere)).toBeNull()
+      expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
     },
   )
 })
@@ -378,6 +517,67 @@ describe('navigation map, root stack', () => {
       return { error: 0, data: record }
     }
   }
+
+  /** A sign-in held until the test answers; the real client stores a success before replying. */
+  function heldSignIn() {
+    const held = heldReply()
+    jest.spyOn(LoginAPI.prototype, 'login').mockImplementation(async () => {
+      const reply = await held.promise
+      if (reply.error === 0) storeRaw(JSON.stringify(reply.data))
+      return reply
+    })
+    return held.answer
+  }
+
+  async function sendSignIn() {
+    await press('Login')
+    fireEvent.changeText(screen.getByLabelText('Username'), 'ana@example.com')
+    fireEvent.changeText(screen.getByLabelText('Password'), registerSecret('pw-left-early'))
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    await settle()
+  }
+
+  const noWait = async () => {}
+
+  it.each([
+    ['the header back button, within its closing transition', leaveByHeader, noWait],
+    ['the header back button, after it closed', leaveByHeader, finishTransitions],
+    ["Android's back key, within its closing transition", pressBackKey, noWait],
+  ])(
+    'opens Main, as stored, for a sign-in whose screen was left by %s',
+    async (_way, leave, wait) => {
+      const answer = heldSignIn()
+      const record = memberRecord({ name: 'Tomas Okafor' })
+      await renderApp()
+      await sendSignIn()
+      await leave()
+      await wait()
+      answer({ error: 0, data: record })
+      await settle()
+      await finishTransitions()
+      expect(storedRaw()).toBe(JSON.stringify(record))
+      checkinHomeShown()
+      expect(screen.getByText('Tomas Okafor')).toBeVisible()
+      expect(screen.queryByText('For your flights and trips', everywhere)).toBeNull()
+      expect(screen.queryByLabelText('Username', everywhere)).toBeNull()
+    },
+  )
+
+  it('stays on the welcome screen, silent, for a refusal whose screen was left', async () => {
+    jest.spyOn(notice, 'toast').mockImplementation(() => {})
+    jest.spyOn(notice, 'alert').mockImplementation(() => {})
+    const answer = heldSignIn()
+    await renderApp()
+    await sendSignIn()
+    await leaveByHeader()
+    answer({ error: 401, message: 'Wrong user name or password' })
+    await settle()
+    await finishTransitions()
+    expect(storedRaw()).toBeUndefined()
+    expect(shortMessages()).toEqual([])
+    welcomeShown()
+    tabBarGone()
+  })
 
   it.each([
     [

@@ -12,6 +12,7 @@ import {
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
+import { log } from '@/log/log'
 import { Button } from '@/ui/kit/Button'
 
 import type { BarcodeScannerProps } from './camera.types'
@@ -87,7 +88,7 @@ export function ScannerCamera({ kinds, paused, onRead, style, children, askAgain
         barcodeScannerSettings={{ barcodeTypes: [...kinds] }}
         onBarcodeScanned={paused ? undefined : _handleScanned}
         onMountError={({ message }) => {
-          console.warn('Camera not started', message)
+          log.warn('Camera not started', message)
           setFailed(true)
         }}
       />

@@ -1,5 +1,7 @@
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
+import { loggedLines } from '../../test/logGuard'
+
 import { analytics } from './analytics.native'
 
 const logEvent = AppEventsLogger.logEvent as jest.Mock
@@ -17,5 +19,6 @@ describe('analytics (phones)', () => {
     })
 
     expect(() => analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })).not.toThrow()
+    expect(loggedLines()).toEqual(['Event PageViewed not sent: SDK not initialised'])
   })
 })

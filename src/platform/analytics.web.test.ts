@@ -1,3 +1,5 @@
+import { loggedLines } from '../../test/logGuard'
+
 import { analytics } from './analytics.web'
 
 type Page = { FB?: { AppEvents: { logEvent: jest.Mock } } }
@@ -32,17 +34,19 @@ describe('analytics (browser)', () => {
   })
 
   it.each([
-    ['the page has not loaded the SDK', () => delete page.FB],
+    ['the page has not loaded the SDK', () => delete page.FB, []],
     [
       'the SDK throws',
       () =>
         sdkLogEvent.mockImplementation(() => {
           throw new Error('FB.init not called')
         }),
+      ['Event PageViewed not sent: FB.init not called'],
     ],
-  ])('carries on when %s', (_, breakSdk) => {
+  ])('carries on when %s', (_, breakSdk, lines) => {
     breakSdk()
 
     expect(() => analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })).not.toThrow()
+    expect(loggedLines()).toEqual(lines)
   })
 })

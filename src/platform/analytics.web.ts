@@ -1,4 +1,6 @@
 // Loaded by the browser build; the phones load analytics.native.ts.
+import { log } from '@/log/log'
+
 import type { Analytics, EventParams } from './analytics.types'
 
 /** The part of Facebook's JavaScript SDK (window.FB) that app events need. */
@@ -26,7 +28,7 @@ export const analytics = {
     try {
       sdk.AppEvents.logEvent(name, null, params)
     } catch (error) {
-      console.warn(`Event ${name} not sent: ${error instanceof Error ? error.message : error}`)
+      log.warn(`Event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`)
     }
   },
 } satisfies Analytics

@@ -7,3 +7,15 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
 }
+
+/**
+ * Tells the first start of an installed app from later ones, for a store that may outlive the
+ * app (the iOS Keychain keeps its entries when the app is deleted). The marker lives where the
+ * platform deletes it together with the app.
+ */
+export interface InstallMarker {
+  /** True once `place` has succeeded in this install of the app. May reject. */
+  isPlaced(): Promise<boolean>
+  /** Leaves the marker for later starts. May reject. */
+  place(): Promise<void>
+}

@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb'
 
 import { registerSecret } from '../../test/logGuard'
 import { secureStore } from './secureStore.web'
+import type { UserdataStorage } from '@/storage/UserdataStorage'
 
 type WebSecureStore = typeof secureStore
 
@@ -201,4 +202,20 @@ describe('secureStore (browser)', () => {
       expect(storage.length).toBe(0)
     },
   )
+
+  // There is no install to outlive in a browser: the entry and its key are the site's data and
+  // go together. The first start of the storage therefore removes nothing.
+  it('keeps the signed-in record when the page starts again', async () => {
+    await secureStore.setItem('userdata', userdata)
+    let Storage: typeof UserdataStorage | undefined
+    jest.isolateModules(() => {
+      jest.doMock('@/platform/secureStore', () => jest.requireActual('./secureStore.web'))
+      Storage = jest.requireActual<typeof import('@/storage/UserdataStorage')>(
+        '@/storage/UserdataStorage',
+      ).UserdataStorage
+    })
+
+    await expect(new Storage!().load()).resolves.toEqual(JSON.parse(userdata))
+    expect(storage.getItem('userdata')).not.toBeNull()
+  })
 })

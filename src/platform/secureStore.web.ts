@@ -3,7 +3,7 @@
 // ciphertext under a key that the page can use but never read out: a non-extractable CryptoKey,
 // generated once and kept in IndexedDB (which stores the key object itself, not its bytes).
 // Without WebCrypto or IndexedDB the store refuses to work rather than keep plaintext.
-import type { SecureStore } from './secureStore.types'
+import type { InstallMarker, SecureStore } from './secureStore.types'
 
 const KEY_DATABASE = 'quindora-secure-store'
 const KEY_OBJECT_STORE = 'keys'
@@ -153,3 +153,13 @@ export const secureStore = {
     platform().storage.removeItem(key)
   },
 } satisfies SecureStore
+
+/**
+ * A page has no install to outlive: the entries and their key are the site's data, and the
+ * browser deletes them together with everything else of the site. So every start counts as a
+ * later start of the same install and nothing is removed.
+ */
+export const installMarker = {
+  isPlaced: async () => true,
+  place: async () => {},
+} satisfies InstallMarker

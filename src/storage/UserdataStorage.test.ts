@@ -130,6 +130,35 @@ describe('UserdataStorage', () => {
     expect(loggedLines()).toContainEqual(expect.stringContaining('Keychain is locked'))
   })
 
+  // A sign-in reply with `error` 0 carries whatever `data` the service put there.
+  const cyclic: Record<string, unknown> = { token, user_data: { name: 'Ana Putri' } }
+  cyclic.self = cyclic
+  it.each<[string, unknown, string]>([
+    ['null', null, 'the record is not an object'],
+    ['a text', token, 'the record is not an object'],
+    ['a number', 42, 'the record is not an object'],
+    ['true', true, 'the record is not an object'],
+    ['a list', [ana], 'the record is not an object'],
+    ['a date', new Date(0), 'the record is not an object'],
+    ['nothing', undefined, 'the record is not an object'],
+    ['a record that is no JSON', cyclic, 'the record cannot be written as JSON'],
+  ])(
+    'refuses to save %s: writes nothing, keeps the earlier record and logs nothing of it',
+    async (_, value, why) => {
+      const storage = new UserdataStorage()
+      await storage.save(ana)
+      deviceStore.setItemAsync.mockClear()
+      const before = loggedLines().length
+
+      await expect(storage.save(value as UserRecord)).resolves.toBe(false)
+
+      expect(deviceStore.setItemAsync).not.toHaveBeenCalled()
+      expect(storedEntry()).toEqual(ana)
+      await expect(storage.load()).resolves.toEqual(ana)
+      expect(loggedLines().slice(before)).toEqual([`Userdata not saved: ${why}`])
+    },
+  )
+
   it('yields false for a failed remove and keeps the record', async () => {
     const storage = new UserdataStorage()
     await storage.save(ana)
@@ -150,4 +179,156 @@ describe('UserdataStorage', () => {
     expect(lines[0]).toContain('GA-1180')
     expect(lines[0]).not.toContain(token)
   })
+})
+
+describe('UserdataStorage on the first start of an install', () => {
+  const documents = (jest.requireMock('expo-file-system') as { __documents: Map<string, string> })
+    .__documents
+
+  type Keychain = typeof deviceStore
+  type FileSystem = { File: { prototype: object } }
+
+  /** One start of the app: its modules loaded afresh, the phone's Keychain and files as they are. */
+  function startApp(): { Storage: typeof UserdataStorage; keychain: Keychain; files: FileSystem } {
+    let started: ReturnType<typeof startApp> | undefined
+    jest.isolateModules(() => {
+      started = {
+        Storage:
+          jest.requireActual<typeof import('./UserdataStorage')>('./UserdataStorage')
+            .UserdataStorage,
+        keychain: jest.requireMock('expo-secure-store'),
+        files: jest.requireMock('expo-file-system'),
+      }
+    })
+    return started!
+  }
+
+  afterEach(() => {
+    jest.restoreAllMocks()
+  })
+
+  /** What iOS does when the app is deleted: its documents go, its Keychain entries stay. */
+  function deleteAndReinstall() {
+    documents.clear()
+  }
+
+  it.each<[string, (storage: UserdataStorage) => Promise<unknown>, unknown, UserRecord | false]>([
+    ['a load (the root switch)', (storage) => storage.load(), false, false],
+    ['a save (a sign-in)', (storage) => storage.save(budi), true, budi],
+    ['a removal (a sign-out)', (storage) => storage.remove(), true, false],
+  ])(
+    'removes the record an earlier install left before %s, and keeps what this install stores',
+    async (_, firstOperation, result, kept) => {
+      await new UserdataStorage().save(ana)
+      deleteAndReinstall()
+
+      const { Storage } = startApp()
+      await expect(firstOperation(new Storage())).resolves.toEqual(result)
+
+      expect(storedEntry()).toEqual(kept === false ? undefined : kept)
+      await expect(new (startApp().Storage)().load()).resolves.toEqual(kept)
+    },
+  )
+
+  it('removes the earlier record when several instances start at once, and says so without the token', async () => {
+    await new UserdataStorage().save(ana)
+    deleteAndReinstall()
+    const before = loggedLines().length
+
+    const { Storage } = startApp()
+    const loads = await Promise.all([new Storage().load(), new Storage().load()])
+
+    expect(loads).toEqual([false, false])
+    expect(loggedLines().slice(before)).toEqual(['Userdata of an earlier install removed'])
+  })
+
+  it('leaves the record alone on every later start of the same install', async () => {
+    deleteAndReinstall()
+    await new (startApp().Storage)().save(ana)
+
+    for (let start = 0; start < 3; start++) {
+      await expect(new (startApp().Storage)().load()).resolves.toEqual(ana)
+    }
+  })
+
+  it('marks a new install without logging when nothing was left behind', async () => {
+    deleteAndReinstall()
+
+    await expect(new (startApp().Storage)().load()).resolves.toBe(false)
+
+    expect(documents.size).toBe(1)
+    expect(loggedLines()).toEqual([])
+  })
+
+  it('trusts no earlier record while it cannot be removed, and tries again on the next start', async () => {
+    await new UserdataStorage().save(ana)
+    deleteAndReinstall()
+    const first = startApp()
+    first.keychain.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain is locked'))
+
+    await expect(new first.Storage().load()).resolves.toBe(false)
+    expect(storedEntry()).toEqual(ana)
+    expect(documents.size).toBe(0)
+    expect(loggedLines()).toContainEqual(
+      'Userdata of an earlier install not removed: Keychain is locked',
+    )
+
+    await expect(new (startApp().Storage)().load()).resolves.toBe(false)
+    expect(storedEntry()).toBeUndefined()
+    expect(documents.size).toBe(1)
+  })
+
+  it('keeps a sign-in made while the earlier record could not be removed', async () => {
+    await new UserdataStorage().save(ana)
+    deleteAndReinstall()
+    const first = startApp()
+    first.keychain.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain is locked'))
+    await new first.Storage().load()
+
+    await expect(new first.Storage().save(budi)).resolves.toBe(true)
+    await expect(new first.Storage().load()).resolves.toEqual(budi)
+
+    await expect(new (startApp().Storage)().load()).resolves.toEqual(budi)
+  })
+
+  it.each<[string, boolean, (files: FileSystem) => void, string]>([
+    [
+      'cannot be written',
+      true,
+      (files) =>
+        jest
+          .spyOn(files.File.prototype as { write: () => void }, 'write')
+          .mockImplementation(() => {
+            throw new Error('No space left on device')
+          }),
+      'Install marker not written: No space left on device',
+    ],
+    [
+      'cannot be read',
+      false,
+      (files) =>
+        jest
+          .spyOn(files.File.prototype as { exists: boolean }, 'exists', 'get')
+          .mockImplementation(() => {
+            throw new Error('Permission denied')
+          }),
+      'Install marker not read: Permission denied',
+    ],
+  ])(
+    'counts a start whose marker %s as the first: the record goes',
+    async (_, reinstalled, breakMarker, complaint) => {
+      await new UserdataStorage().save(ana)
+      if (reinstalled) deleteAndReinstall()
+      const { Storage, files } = startApp()
+      breakMarker(files)
+      const before = loggedLines().length
+
+      await expect(new Storage().load()).resolves.toBe(false)
+
+      expect(storedEntry()).toBeUndefined()
+      expect(loggedLines().slice(before)).toEqual(
+        expect.arrayContaining([complaint, 'Userdata of an earlier install removed']),
+      )
+    },
+  )
 })

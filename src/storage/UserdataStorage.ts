@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/api/types'
-import { secureStore } from '@/platform/secureStore'
+import { log } from '@/log/log'
+import { installMarker, secureStore } from '@/platform/secureStore'
 
 /** The one entry of the device store: the JSON text of the signed-in user's record. */
 const USERDATA_KEY = 'userdata'
@@ -7,8 +8,14 @@ const USERDATA_KEY = 'userdata'
 // One queue for every instance: a sign-in starts `save` without waiting, and the screens it opens
 // at once `load` through instances of their own; each operation waits for those started before it.
 let tail: Promise<unknown> = Promise.resolve()
+let installChecked = false
 
 function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  if (!installChecked) {
+    // The first operation of a start, whichever it is, waits for the install check.
+    installChecked = true
+    tail = tail.then(forgetEarlierInstall).catch(() => undefined)
+  }
   const result = tail.then(operation)
   tail = result.catch(() => undefined)
   return result
@@ -18,15 +25,77 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** The record as it may be logged: without its token, and without the token's text anywhere. */
-function loggable(record: UserRecord): string {
-  const { token, ...rest } = record
-  const text = JSON.stringify(rest) ?? ''
-  return typeof token === 'string' && token.length > 0 ? text.split(token).join('[hidden]') : text
+/** True while the entry may still be one that an earlier install of the app left behind. */
+let entryFromEarlierInstall = false
+
+/**
+ * Runs once per start, before the first operation. The iOS Keychain keeps the entry when the app
+ * is deleted, so a new install would open the member flow with the last user's token: on the
+ * first start of an install the entry is removed, and only then is the install marked as started.
+ * If the removal fails, the entry is not trusted during this start, and the next start tries
+ * again.
+ */
+async function forgetEarlierInstall(): Promise<void> {
+  let started: boolean
+  try {
+    started = await installMarker.isPlaced()
+  } catch (error) {
+    log.warn(`Install marker not read: ${reason(error)}`)
+    started = false
+  }
+  if (started) return
+  try {
+    const found = await secureStore.getItem(USERDATA_KEY).then(
+      (text) => text !== null,
+      () => true,
+    )
+    await secureStore.removeItem(USERDATA_KEY)
+    if (found) log.info('Userdata of an earlier install removed')
+  } catch (error) {
+    entryFromEarlierInstall = true
+    log.warn(`Userdata of an earlier install not removed: ${reason(error)}`)
+    return
+  }
+  await markInstallStarted()
 }
 
+async function markInstallStarted(): Promise<void> {
+  try {
+    await installMarker.place()
+  } catch (error) {
+    log.warn(`Install marker not written: ${reason(error)}`)
+  }
+}
+
+/** After a write or a removal the entry is this install's, whatever was there before. */
+async function entryIsThisInstalls(): Promise<void> {
+  if (!entryFromEarlierInstall) return
+  entryFromEarlierInstall = false
+  await markInstallStarted()
+}
+
+/**
+ * A record as JSON gives it: an object with fields, not null, a list, a text or a number. (The tag
+ * test holds for objects parsed in another realm too, such as Node's `fetch` replies in tests.)
+ */
 function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.prototype.toString.call(value) === '[object Object]'
+  )
+}
+
+/** The record as it may be logged: without its token, and without the token's text anywhere. */
+function loggable(record: UserRecord): string {
+  try {
+    const { token, ...rest } = record
+    const text = JSON.stringify(rest) ?? ''
+    return typeof token === 'string' && token.length > 0 ? text.split(token).join('[hidden]') : text
+  } catch {
+    return '(record not shown)'
+  }
 }
 
 /**
@@ -34,28 +103,49 @@ function isRecord(value: unknown): value is UserRecord {
  * No operation throws; failures come back as false and go to the log.
  */
 export class UserdataStorage {
-  /** Writes the record whole, replacing any earlier one. True when written. */
+  /**
+   * Writes the record whole, replacing any earlier one. True when written. A value that is not a
+   * record (a sign-in reply's `data` may be anything) is neither written nor logged.
+   */
   save(record: UserRecord): Promise<boolean> {
     return inOrder(async () => {
-      try {
-        await secureStore.setItem(USERDATA_KEY, JSON.stringify(record))
-        console.log(`Userdata saved: ${loggable(record)}`)
-        return true
-      } catch (error) {
-        console.warn(`Userdata not saved: ${reason(error)}`)
+      if (!isRecord(record)) {
+        log.warn('Userdata not saved: the record is not an object')
         return false
       }
+      let text: string
+      try {
+        text = JSON.stringify(record)
+      } catch {
+        log.warn('Userdata not saved: the record cannot be written as JSON')
+        return false
+      }
+      // Built before the write, so that nothing can fail once the store has changed.
+      const line = `Userdata saved: ${loggable(record)}`
+      try {
+        await secureStore.setItem(USERDATA_KEY, text)
+      } catch (error) {
+        log.warn(`Userdata not saved: ${reason(error)}`)
+        return false
+      }
+      await entryIsThisInstalls()
+      log.info(line)
+      return true
     })
   }
 
   /** The stored record, or false when there is none or it cannot be read. */
   load(): Promise<UserRecord | false> {
     return inOrder(async () => {
+      if (entryFromEarlierInstall) {
+        log.warn('Userdata not loaded: the stored entry may be from an earlier install')
+        return false
+      }
       let text: string | null
       try {
         text = await secureStore.getItem(USERDATA_KEY)
       } catch (error) {
-        console.warn(`Userdata not loaded: ${reason(error)}`)
+        log.warn(`Userdata not loaded: ${reason(error)}`)
         return false
       }
       if (text === null) return false
@@ -64,11 +154,11 @@ export class UserdataStorage {
         parsed = JSON.parse(text)
       } catch {
         // The parser's message quotes the text, token included, so it stays out of the log.
-        console.warn('Userdata not loaded: the stored entry is not valid JSON')
+        log.warn('Userdata not loaded: the stored entry is not valid JSON')
         return false
       }
       if (!isRecord(parsed)) {
-        console.warn('Userdata not loaded: the stored entry is not a record')
+        log.warn('Userdata not loaded: the stored entry is not a record')
         return false
       }
       return parsed
@@ -80,11 +170,12 @@ export class UserdataStorage {
     return inOrder(async () => {
       try {
         await secureStore.removeItem(USERDATA_KEY)
-        return true
       } catch (error) {
-        console.warn(`Userdata not removed: ${reason(error)}`)
+        log.warn(`Userdata not removed: ${reason(error)}`)
         return false
       }
+      await entryIsThisInstalls()
+      return true
     })
   }
 }

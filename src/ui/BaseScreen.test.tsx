@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { Component, type ReactNode } from 'react'
 import { Platform, Text } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
@@ -16,6 +16,17 @@ class ProbeScreen extends BaseScreen {
   doNormalRender(): ReactNode {
     const user = this.current.userData
     return <Text>{user === false ? 'content, nobody' : `content, ${user.user_data.name}`}</Text>
+  }
+}
+
+/** Calls `run` once, when it is first mounted (a child mounts before its parent does). */
+class OnMount extends Component<{ run: () => void }> {
+  componentDidMount(): void {
+    this.props.run()
+  }
+
+  render(): ReactNode {
+    return null
   }
 }
 
@@ -57,6 +68,40 @@ describe('BaseScreen', () => {
       seen.push(probe.current.isLoading)
     })
     expect(seen).toEqual([true, false])
+  })
+
+  it.each([
+    [
+      'its constructor',
+      class extends ProbeScreen {
+        constructor(props: object) {
+          super(props)
+          this.setLoading(true)
+        }
+      },
+    ],
+    [
+      "a child's first mount, before its own",
+      class extends ProbeScreen {
+        doNormalRender(): ReactNode {
+          return (
+            <>
+              {super.doNormalRender()}
+              <OnMount run={() => this.setLoading(true)} />
+            </>
+          )
+        }
+      },
+    ],
+  ])('draws a setter called from %s', async (_when, Screen) => {
+    render(<Screen />)
+    // At once, not only when the stored record arrives and the screen draws again anyway.
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    expect(screen.queryByText('content, nobody')).toBeNull()
+    await settle()
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    // React warned of nothing: no update went to a component it did not know yet.
+    expect(loggedLines().filter((line) => !line.startsWith('Send Event'))).toEqual([])
   })
 
   it('draws the loading view over an error list, and the list once loading ends', async () => {

@@ -6,6 +6,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { ScreenMetrics } from '@/constants/metrics'
+import { log } from '@/log/log'
 import { analytics } from '@/platform/analytics'
 import type { EventParams } from '@/platform/analytics.types'
 import { notice } from '@/platform/notice'
@@ -41,12 +42,26 @@ export function baseState(): BaseState {
   }
 }
 
+/** What the base needs of a screen's navigation: to hear that the stack starts removing it. */
+interface RemovalEvents {
+  addListener(event: 'beforeRemove', listener: () => void): () => void
+}
+
+function removalEventsOf(props: unknown): RemovalEvents | undefined {
+  const navigation = (props as { navigation?: Partial<RemovalEvents> } | null)?.navigation
+  return typeof navigation?.addListener === 'function' ? (navigation as RemovalEvents) : undefined
+}
+
 /**
  * The base of every screen: shared state, the loading view and error list drawn in place of the
  * content, short messages, page-view events and an opening step run once after the first draw.
  *
  * State changes take effect at once: `current` holds the newest state, so code that reads a key
  * right after a setter sees the new value (React applies `this.state` only on the next draw).
+ *
+ * A screen counts as left from the moment its stack starts removing it (going back, a reset), not
+ * only once it unmounts: on a phone the stack unmounts it after its closing transition, and a
+ * reply in between must not act on a screen the passenger has left.
  */
 export class BaseScreen<P = object, S extends BaseState = BaseState> extends Component<P, S> {
   pageName = 'BaseScreen'
@@ -54,17 +69,32 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   state = baseState() as S
 
   private live: S | undefined
-  private onScreen = false
-  private discarded = false
+  // Off until React first draws the screen: only a setter called while the screen object is
+  // built may write the starting state itself. From the first draw on, React owns the state and
+  // every change goes through it, or nothing would draw it (a child's first mount comes before
+  // the screen's own).
+  private drawn = false
+  private left = false
+  private stopWatchingRemoval: (() => void) | undefined
+
+  constructor(props: P) {
+    super(props)
+    // Wraps whichever draw method the screen has (RootSwitch replaces the base's whole).
+    const draw = this.render
+    this.render = () => {
+      this.drawn = true
+      return draw.call(this)
+    }
+  }
 
   /** The newest state, including changes not drawn yet. */
   get current(): Readonly<S> {
     return this.live ?? this.state
   }
 
-  /** False once the navigation has discarded the screen: late replies must change nothing. */
+  /** False once the navigation has started removing the screen: late replies change nothing. */
   get isScreenAlive(): boolean {
-    return !this.discarded
+    return !this.left
   }
 
   setState<K extends keyof S>(
@@ -72,11 +102,11 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
       ((prev: Readonly<S>, props: Readonly<P>) => Pick<S, K> | S | null) | Pick<S, K> | S | null,
     callback?: () => void,
   ): void {
-    if (this.discarded) return
+    if (this.left) return
     const changes = typeof patch === 'function' ? patch(this.current, this.props) : patch
     if (changes) this.live = { ...this.current, ...changes }
-    if (!this.onScreen) {
-      // Before the first draw React takes the state as it is.
+    if (!this.drawn) {
+      // The screen object is still being built: React takes the state as it finds it.
       // eslint-disable-next-line react/no-direct-mutation-state
       this.state = this.live ?? this.state
       callback?.()
@@ -91,12 +121,16 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   }
 
   componentDidMount(): void {
-    this.onScreen = true
+    // No screen of the app holds its removal back, so the event means the screen goes.
+    this.stopWatchingRemoval = removalEventsOf(this.props)?.addListener('beforeRemove', () => {
+      this.left = true
+    })
     this.openingStep()
   }
 
   componentWillUnmount(): void {
-    this.discarded = true
+    this.left = true
+    this.stopWatchingRemoval?.()
   }
 
   /** Runs once after the first draw. Screens with their own opening step replace this one. */
@@ -151,7 +185,7 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
 
   logEvent(name: string, params: EventParams): void {
     analytics.logEvent(name, params)
-    console.log('Send Event', name, JSON.stringify(params))
+    log.info('Send Event', name, JSON.stringify(params))
   }
 
   showErrorAndroid(text: string): void {

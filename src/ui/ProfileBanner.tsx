@@ -18,6 +18,7 @@ import { HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
 import { W } from '@/constants/layout'
 import { BannerMetrics } from '@/constants/metrics'
+import { log } from '@/log/log'
 import { Avatar } from '@/ui/kit/Avatar'
 
 type Props = {
@@ -53,7 +54,7 @@ function profileOf(userData: UserRecord | false): Partial<Profile> {
  */
 export class ProfileBanner extends Component<Props> {
   _handleAvatarPress = () => {
-    console.log('Profile picture pressed')
+    log.info('Profile picture pressed')
   }
 
   renderHeader(): ReactNode {

@@ -148,9 +148,10 @@ describe('FacebookLogin', () => {
 
     const { onFacebookLogedin, onFacebookErrorLogedin } = await pressFacebookConnect()
 
-    // The profile read: the Graph API's address, no headers of the app's own.
+    // The profile read: the Graph API's address, no headers of the app's own, no redirect taken.
     expect(fetchMock.mock.calls[0]).toEqual([
       `${GRAPH}v2.5/me?fields=email,name,friends&access_token=${facebookToken}`,
+      { redirect: 'manual' },
     ])
     expect(loginFb).toHaveBeenCalledWith({
       email: 'mira@example.test',

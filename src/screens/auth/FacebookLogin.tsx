@@ -6,6 +6,7 @@ import { FacebookGraph } from '@/api/FacebookGraph'
 import { LoginAPI } from '@/api/LoginAPI'
 import type { FacebookUser, ResponseEnvelope } from '@/api/types'
 import { Fonts } from '@/constants/fonts'
+import { log } from '@/log/log'
 import { facebook } from '@/platform/facebook'
 import { Button } from '@/ui/kit/Button'
 
@@ -67,7 +68,7 @@ export class FacebookLogin extends Component<Props> {
     // The reply's data holds the service's token: only its outcome is logged.
     const summary =
       outcome === false ? 'false' : `error ${outcome.error} ${logMessage(outcome.message)}`
-    console.log(`Facebook Connect pressed: ${summary}`)
+    log.info(`Facebook Connect pressed: ${summary}`)
     if (outcome !== false && outcome.error === 0) this.props.onFacebookLogedin(outcome)
     else this.props.onFacebookErrorLogedin(outcome)
   }
@@ -86,12 +87,12 @@ export class FacebookLogin extends Component<Props> {
       const result = await facebook.logInWithPermissions([...FACEBOOK_READ_PERMISSIONS])
       cancelled = result.isCancelled
       const granted = result.grantedPermissions ?? []
-      console.log(`Facebook login: cancelled ${cancelled}, granted [${granted.join(', ')}]`)
+      log.info(`Facebook login: cancelled ${cancelled}, granted [${granted.join(', ')}]`)
       current = (await facebook.getCurrentAccessToken())?.accessToken
     } catch (error) {
-      const log = withoutTokens(describe(error), [earlierToken])
-      console.warn('Error On FBAuth', log)
-      return { error: 500, message: FACEBOOK_AUTH_FAILED, log }
+      const detail = withoutTokens(describe(error), [earlierToken])
+      log.warn('Error On FBAuth', detail)
+      return { error: 500, message: FACEBOOK_AUTH_FAILED, log: detail }
     }
     if (cancelled && !current) return false
     return this.initUser(current ?? null)
@@ -105,7 +106,7 @@ export class FacebookLogin extends Component<Props> {
       const graph = new FacebookGraph(facebook.graphBaseUrl)
       user = graph.facebookUser(await graph.readProfile(accessToken), accessToken)
     } catch (error) {
-      console.warn(
+      log.warn(
         'Facebook profile not read:',
         withoutTokens(describe(error), [accessToken ?? undefined]),
       )

@@ -121,4 +121,19 @@ describe('LoginScreen', () => {
     expect(shortMessages()).toEqual([])
     expect(loggedLines().some((line) => line.includes('Ana Lindqvist'))).toBe(true)
   })
+
+  it.each([
+    ['a text', TOKEN],
+    ['a list', [TOKEN]],
+    ['a number', 7],
+  ])('logs nothing of a record that is %s', async (_case, data) => {
+    login.mockResolvedValue({ error: 0, data })
+    renderLogin()
+    type('ana@example.com', PASSWORD)
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    await settle()
+    expect(loggedLines().filter((line) => line.startsWith('Resp Login'))).toEqual([
+      'Resp Login {"error":0}',
+    ])
+  })
 })

@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from '@/api/types'
 import { resetOwnStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import { Colors } from '@/constants/colors'
+import { log } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageText } from '@/ui/messages'
 
@@ -13,14 +14,16 @@ import { FormLogin } from './FormLogin'
 
 type State = BaseState & { username: string; password: string }
 
-/** A sign-in reply as it may be logged: its record without the token. */
+/**
+ * A sign-in reply as it may be logged: its record without the token. Whatever stands in place of
+ * the record when it is not an object (a text, a list) is left out whole: it may be the token.
+ */
 export function loggableSignIn(reply: ResponseEnvelope): string {
-  const data = reply.data as { token?: unknown } | undefined
-  if (data && typeof data === 'object' && 'token' in data) {
-    const { token: _token, ...rest } = data
-    return JSON.stringify({ ...reply, data: rest })
-  }
-  return JSON.stringify(reply)
+  const { data, ...rest } = reply
+  if (data === undefined || data === null) return JSON.stringify(reply)
+  if (typeof data !== 'object' || Array.isArray(data)) return JSON.stringify(rest)
+  const { token: _token, ...record } = data as { token?: unknown }
+  return JSON.stringify({ ...rest, data: record })
 }
 
 /** Sign-in with the user name and password of a check-in service account. */
@@ -39,10 +42,12 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
   _handleLogin = async () => {
     const { username, password } = this.current
     const reply = await this.api.login(username, password)
-    console.log(`Resp Login ${loggableSignIn(reply)}`)
-    if (!this.isScreenAlive) return
+    log.info(`Resp Login ${loggableSignIn(reply)}`)
+    // The client has stored the record by now, so the member area opens even when the passenger
+    // went back meanwhile: the screens then show what the next start would open. (Removing the
+    // record again instead could remove one that a later sign-in stored.)
     if (reply.error === 0) resetOwnStack(this.props.navigation, 'Main')
-    else this.showError(messageText(reply.message))
+    else if (this.isScreenAlive) this.showError(messageText(reply.message))
   }
 
   doNormalRender(): ReactNode {

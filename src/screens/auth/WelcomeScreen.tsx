@@ -9,6 +9,7 @@ import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'
 import { Layout } from '@/constants/layout'
 import { WelcomeMetrics } from '@/constants/metrics'
+import { log } from '@/log/log'
 import { BaseScreen } from '@/ui/BaseScreen'
 import { FadeSlideView } from '@/ui/FadeSlideView'
 import { Button } from '@/ui/kit/Button'
@@ -32,7 +33,7 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
   onFacebookErrorLogedin = (reply: ResponseEnvelope | false) => {
     // The outcome of a failed sign-in carries no record; its data is left out all the same.
     const outcome = reply === false ? false : { error: reply.error, message: reply.message }
-    console.log('Resp Facebook Button Error', JSON.stringify(outcome))
+    log.info('Resp Facebook Button Error', JSON.stringify(outcome))
   }
 
   renderTitles(): ReactNode {

@@ -15,16 +15,18 @@ import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageText } from '@/ui/messages'
 
-import { bookingKey } from './bookingRows'
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
+import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { UserProfiles } from './UserProfiles'
+
+type Booking = ArrivedRow<BookingSummary>
 
 type State = BaseState & {
   /** On while a refresh or a search runs: the pull-to-refresh indicator shows. */
   refreshing: boolean
-  /** The rows of the last list reply applied. */
-  bookings: BookingSummary[]
+  /** The rows of the last list reply applied: those that are objects. */
+  bookings: Booking[]
 }
 
 // Shown when a failed reply says nothing itself: the client's own wording for a failure.
@@ -57,8 +59,8 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     const request = ++this.newestRequest
     const reply = await this.api.pnr_list({ data: { kode_booking: kodeBooking, lastname } })
     if (!this.isScreenAlive || request !== this.newestRequest) return false
-    if (Array.isArray(reply.data)) this.setState({ bookings: reply.data as BookingSummary[] })
-    else this.showError(messageText(reply.message) || FALLBACK_FAILURE)
+    if (!Array.isArray(reply.data)) this.showError(messageText(reply.message) || FALLBACK_FAILURE)
+    else this.setState({ bookings: objectRows<BookingSummary>(reply.data) })
     return true
   }
 
@@ -72,8 +74,17 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     if (await this._callApiListBoarding('', text)) this.setState({ refreshing: false })
   }
 
-  renderRow: ListRenderItem<BookingSummary> = ({ item }) => (
-    <ListBoarding {...item} navigation={this.props.navigation} />
+  // Only the fields a row reads are handed on: a reply's `key`, `ref` or `children` stays data.
+  renderRow: ListRenderItem<Booking> = ({ item }) => (
+    <ListBoarding
+      booking_id={item.booking_id}
+      printed={item.printed}
+      name={item.name}
+      paxes={item.paxes}
+      flights={item.flights}
+      flight={item.flight}
+      navigation={this.props.navigation}
+    />
   )
 
   renderRefreshControl(): ReactElement<RefreshControlProps> {
@@ -93,6 +104,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
 
   doNormalRender(): ReactNode {
     const state = this.current
+    const keys = uniqueKeys(state.bookings.map((row) => row.booking_id))
     return (
       <View style={styles.screen}>
         <FormSearchBoarding onSearch={this._searchItems} />
@@ -100,7 +112,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
         <FlatList
           style={styles.list}
           data={state.bookings}
-          keyExtractor={bookingKey}
+          keyExtractor={(_row, index) => keys[index]}
           renderItem={this.renderRow}
           refreshControl={this.renderRefreshControl()}
         />

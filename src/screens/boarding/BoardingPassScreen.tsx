@@ -12,9 +12,13 @@ import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 
-/** What the kiosk scanner is opened with: the first boarding pass of the booking. */
+import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
+
+type Pass = ArrivedRow<BoardingPassEntry>
+
+/** What the kiosk scanner is opened with: the first boarding pass of the booking, as sent. */
 export type PrintTarget = Pick<
-  BoardingPassEntry,
+  ArrivedRow<BoardingPassEntry>,
   'kode_booking' | 'booking_id' | 'from' | 'to' | 'flight_no' | 'lastname'
 >
 
@@ -26,7 +30,8 @@ type Props = ScreenProps<BookingId>
 type State = BaseState & {
   /** The screen's own spinner: on until the detail reply has been applied. */
   loading: boolean
-  resp: BoardingPassEntry[]
+  /** The entries of the detail reply that are objects. */
+  resp: Pass[]
   /** The lines of a failed detail reply, shown in place of the pictures. */
   failure: string[]
 }
@@ -51,7 +56,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     const lines = messageLines(reply.message)
     this.setState({
       loading: false,
-      resp: !failed && Array.isArray(reply.data) ? (reply.data as BoardingPassEntry[]) : [],
+      resp: !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : [],
       failure: failed ? (lines.length > 0 ? lines : ['Unknown Error']) : [],
       postData,
     })
@@ -71,21 +76,26 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     this.props.navigation.navigate('Boardingscan', { data })
   }
 
-  renderEntry = ({ item }: { item: BoardingPassEntry }): ReactElement => (
-    <View style={styles.block}>
-      <Image
-        source={{ uri: item.img }}
-        resizeMode="contain"
-        style={styles.picture}
-        accessibilityLabel={`Boarding pass of ${item.name}, ${item.flight_no}`}
-      />
-      <View style={styles.lines}>
-        <Text style={styles.line}>{`${item.from} - ${item.to}`}</Text>
-        <Text style={styles.line}>{item.name}</Text>
-        <Text style={styles.line}>{item.flight_no}</Text>
+  renderEntry = ({ item }: { item: Pass }): ReactElement => {
+    const name = fieldText(item.name)
+    const flightNo = fieldText(item.flight_no)
+    return (
+      <View style={styles.block}>
+        <Image
+          // Only an address is loaded; a picture that is anything else leaves the square empty.
+          source={typeof item.img === 'string' ? { uri: item.img } : undefined}
+          resizeMode="contain"
+          style={styles.picture}
+          accessibilityLabel={`Boarding pass of ${name}, ${flightNo}`}
+        />
+        <View style={styles.lines}>
+          <Text style={styles.line}>{`${fieldText(item.from)} - ${fieldText(item.to)}`}</Text>
+          <Text style={styles.line}>{name}</Text>
+          <Text style={styles.line}>{flightNo}</Text>
+        </View>
       </View>
-    </View>
-  )
+    )
+  }
 
   renderPrintButton(): ReactElement | null {
     if (this.current.resp.length === 0) return null
@@ -125,11 +135,12 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
       )
     }
     if (failure.length > 0) return <View style={styles.page}>{this.renderMessage(failure)}</View>
+    const keys = uniqueKeys(resp.map((entry) => entry.id))
     return (
       <FlatList
         style={styles.page}
         data={resp}
-        keyExtractor={(entry, index) => `${entry.id ?? index}`}
+        keyExtractor={(_entry, index) => keys[index]}
         renderItem={this.renderEntry}
         ListEmptyComponent={this.renderMessage([NO_PASSES_TEXT])}
         ListFooterComponent={this.renderPrintButton()}

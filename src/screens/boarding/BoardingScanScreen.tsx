@@ -5,6 +5,7 @@ import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingId, PrintFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
+import { log } from '@/log/log'
 import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeKind } from '@/platform/camera.types'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
@@ -37,12 +38,12 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
   state: State = { ...baseState(), loadedBarcode: false }
 
   _handleBack = () => {
-    console.log('go back execute')
+    log.info('go back execute')
     this.props.navigation.goBack()
   }
 
   printBoarding = (text: string) => {
-    console.log('Kiosk code read', JSON.stringify(text))
+    log.info('Kiosk code read', JSON.stringify(text))
     if (this.readAccepted || !text) return
     this.readAccepted = true
     this.setState({ loadedBarcode: true })
@@ -51,7 +52,7 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
 
   async submitForm(print_id: string, booking_id: BookingId): Promise<void> {
     const body: Wrapped<PrintFields> = { data: { print_id, booking_id } }
-    console.log('Print request', JSON.stringify(body))
+    log.info('Print request', JSON.stringify(body))
     const reply = await this.api.print(body)
     this.setState({ loadedBarcode: false })
     // The kiosk has printed or refused whether or not the passenger is still here (the Android

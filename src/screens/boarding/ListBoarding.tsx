@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import { LinearGradient } from 'expo-linear-gradient'
 
-import type { BookingSummary } from '@/api/types'
+import type { BookingFlight, BookingSummary } from '@/api/types'
 import type { AppNavigation } from '@/app/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
@@ -13,6 +13,7 @@ import { BoardingMetrics } from '@/constants/metrics'
 import { BaseScreen } from '@/ui/BaseScreen'
 
 import { isPrintedFalse } from './bookingRows'
+import { fieldText, objectRows, type ArrivedRow } from './replyRows'
 
 // The row's own colours: the pale red of a pass still to print, and the barcode box's gradient.
 const RowColors = {
@@ -22,7 +23,11 @@ const RowColors = {
   pressed: Colors.textDark,
 }
 
-type Props = BookingSummary & { navigation: AppNavigation }
+/** The fields a row reads, as the reply sent them, and the list screen's navigation. */
+type Props = Pick<
+  ArrivedRow<BookingSummary>,
+  'booking_id' | 'printed' | 'name' | 'paxes' | 'flights' | 'flight'
+> & { navigation: AppNavigation }
 
 type AirportProps = {
   icon: 'airplane-takeoff' | 'airplane-landing'
@@ -73,26 +78,29 @@ export class ListBoarding extends BaseScreen<Props> {
   }
 
   renderFlights(): ReactNode {
-    const first = Array.isArray(this.props.flights) ? this.props.flights[0] : undefined
+    const flights = this.props.flights
+    const first: ArrivedRow<BookingFlight> | undefined = Array.isArray(flights)
+      ? objectRows<BookingFlight>(flights.slice(0, 1))[0]
+      : undefined
     return (
       <View style={styles.flights}>
         <View style={styles.line}>
           {this.renderAirport({
             icon: 'airplane-takeoff',
-            code: first?.origin ?? '',
+            code: fieldText(first?.origin),
             label: 'Date: ',
-            value: first?.date ?? '',
+            value: fieldText(first?.date),
           })}
           {this.renderAirport({
             icon: 'airplane-landing',
-            code: first?.dest ?? '',
+            code: fieldText(first?.dest),
             label: 'Time: ',
-            value: first?.boarding_time ?? '',
+            value: fieldText(first?.boarding_time),
           })}
         </View>
         <View style={styles.line}>
           <View style={styles.half}>
-            <Text style={styles.flight}>{'Flight ' + (this.props.flight ?? '')}</Text>
+            <Text style={styles.flight}>{'Flight ' + fieldText(this.props.flight)}</Text>
           </View>
           <View style={styles.half} />
         </View>
@@ -111,7 +119,7 @@ export class ListBoarding extends BaseScreen<Props> {
         style={[styles.row, highlighted ? styles.rowHighlighted : styles.rowPlain]}
       >
         <View>
-          <Text style={styles.name}>{this.props.name}</Text>
+          <Text style={styles.name}>{fieldText(this.props.name)}</Text>
           <View style={styles.content}>
             {this.renderPassengers()}
             {this.renderFlights()}

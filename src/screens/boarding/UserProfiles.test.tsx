@@ -18,6 +18,18 @@ describe('UserProfiles', () => {
   })
 
   it.each([
+    ['an object', { first: 'Ana' }, ''],
+    ['a number', 42, '42'],
+    ['missing', undefined, ''],
+  ])('draws a stored name that is %s as %j, with the count under it', (_case, name, shown) => {
+    const record = { ...member, user_data: { ...member.user_data, name } }
+    render(<UserProfiles userData={record as never} bookings={rowsPrinted(false)} />)
+    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen()
+    expect(screen.queryByText(/Ana|object/)).toBeNull()
+    expect(screen.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
+  })
+
+  it.each([
     ['the JSON value false', false, 'You Are Have 1 Boarding Pass Active'],
     ['true', true, 'You Are Not Have Boarding Yet'],
     ['the text "false"', 'false', 'You Are Not Have Boarding Yet'],

@@ -2,7 +2,6 @@ import { Component, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Feather from '@expo/vector-icons/Feather'
 
-import type { BookingSummary } from '@/api/types'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
@@ -10,12 +9,13 @@ import { BoardingMetrics } from '@/constants/metrics'
 import type { BaseState } from '@/ui/BaseScreen'
 
 import { activeCountText, selectPrintedFalse } from './bookingRows'
+import { fieldText } from './replyRows'
 
 // The ring in the middle of the separator has a red of its own.
 const SEPARATOR_RING = '#f50000'
 
 /** The list screen's whole state; only the user record and the rows are read. */
-type Props = Pick<BaseState, 'userData'> & { bookings: readonly BookingSummary[] }
+type Props = Pick<BaseState, 'userData'> & { bookings: readonly { printed?: unknown }[] }
 
 /** The summary above the boarding list: who is signed in and how many passes await a print. */
 export class UserProfiles extends Component<Props> {
@@ -36,7 +36,7 @@ export class UserProfiles extends Component<Props> {
     const count = selectPrintedFalse(bookings)
     return (
       <View style={styles.summary}>
-        <Text style={styles.name}>{userData ? (userData.user_data?.name ?? '') : ''}</Text>
+        <Text style={styles.name}>{userData ? fieldText(userData.user_data?.name) : ''}</Text>
         <Text style={styles.count}>{activeCountText(count)}</Text>
         {this.renderSeparator()}
       </View>

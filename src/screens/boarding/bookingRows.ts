@@ -1,5 +1,3 @@
-import type { BookingSummary } from '@/api/types'
-
 /** Only the JSON value false marks a boarding pass not yet printed; text or a gap does not. */
 export function isPrintedFalse(row: { printed?: unknown }): boolean {
   return row.printed === false
@@ -15,9 +13,4 @@ export function activeCountText(count: number): string {
   return count === 0
     ? 'You Are Not Have Boarding Yet'
     : 'You Are Have ' + count + ' Boarding Pass Active'
-}
-
-/** The list key of a row: its booking identifier, number or text. */
-export function bookingKey(row: Pick<BookingSummary, 'booking_id'>): string {
-  return String(row.booking_id)
 }

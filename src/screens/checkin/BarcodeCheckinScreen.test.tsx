@@ -337,7 +337,7 @@ describe('BarcodeCheckinScreen covered', () => {
 
   it('stops listening to the stack once discarded', () => {
     const { view, listening } = renderScanner()
-    expect(listening()).toEqual(['blur', 'focus'])
+    expect(listening()).toEqual(['beforeRemove', 'blur', 'focus'])
     view.unmount()
     expect(listening()).toEqual([])
   })

@@ -6,6 +6,7 @@ import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import type { AirlineRecord } from '@/constants/airlines'
+import { log } from '@/log/log'
 import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeKind } from '@/platform/camera.types'
 import { confirm } from '@/platform/confirm'
@@ -54,7 +55,7 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
 
   openingStep(): void {
     const { route } = this.props
-    console.log('Navigation state', JSON.stringify({ key: route.key, name: route.name }))
+    log.info('Navigation state', JSON.stringify({ key: route.key, name: route.name }))
     this.setState({ params: route.params?.data ?? {} })
   }
 
@@ -63,7 +64,7 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
     if (!data) return
     // One barcode at a time: a read delivered before the camera saw the pause changes nothing.
     if (this.current.isBarcodeExist) return
-    console.log('Barcode read', data)
+    log.info('Barcode read', data)
     const bookingCode = parseData('bookingCode', data)
     const lastname = parseData('lastname', data)
     this.setBarcode(data)
@@ -86,7 +87,7 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
     const request: Wrapped<FirstCheckinFields> = {
       data: { airline: this.current.params.code ?? '', pnrid: bookingCode, lastname },
     }
-    console.log(`Checkin request ${JSON.stringify(request)}`)
+    log.info(`Checkin request ${JSON.stringify(request)}`)
     const reply = await this.api.first_checkin(request)
     // The passenger left while the request ran: nothing is left to show the reply on.
     if (!this.isScreenAlive) return
@@ -108,8 +109,8 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
   }
 
   doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
-    console.log(`Checkin request ${JSON.stringify(request)}`)
-    console.log(`Checkin response ${JSON.stringify(response)}`)
+    log.info(`Checkin request ${JSON.stringify(request)}`)
+    log.info(`Checkin response ${JSON.stringify(response)}`)
     this.props.navigation.navigate('CheckinConfirm', {
       data: checkinHandoff(request, response, ref),
     })
@@ -120,7 +121,7 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
   }
 
   goBack = () => {
-    console.log('go back execute')
+    log.info('go back execute')
     this.props.navigation.goBack()
   }
 

@@ -146,6 +146,27 @@ describe('BookingCodeScreen request', () => {
     })
   })
 
+  it('sends the airline its route names now, so the request and the header agree', async () => {
+    firstCheckin.mockResolvedValue({ error: 404, message: 'Not found' })
+    const { view, navigation } = renderForm(orvessa)
+    // The stack hands a route already on top the newer airline (the header reads it from there).
+    view.rerender(
+      <BookingCodeScreen
+        navigation={navigation as never}
+        route={{ key: 'Letcheckin-1', name: 'Letcheckin', params: { data: AirlineTable[1] } }}
+      />,
+    )
+    type('QX7T2B', 'Lindqvist')
+    pressCheckin()
+    await settle()
+    expect(firstCheckin).toHaveBeenCalledWith({
+      data: { airline: 'ZK', pnrid: 'QX7T2B', lastname: 'Lindqvist' },
+    })
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
+    fireEvent.press(screen.getByRole('button', { name: 'Barcode scan' }))
+    expect(navigation.navigate).toHaveBeenCalledWith('Cambarcode', { data: AirlineTable[1] })
+  })
+
   it('covers the form with the loading view while the request runs, so one request goes out', async () => {
     const held = heldReply()
     firstCheckin.mockReturnValue(held.promise)

@@ -10,6 +10,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BookingFormMetrics, KitMetrics } from '@/constants/metrics'
+import { log } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
@@ -43,6 +44,13 @@ export class BookingCodeScreen extends BaseScreen<Props, State> {
 
   openingStep(): void {
     this.setState({ params: this.props.route.params?.data ?? {} })
+  }
+
+  // The header reads the airline from the route. Should the stack hand the route another one
+  // (a navigation to this route while it is on top), the requests follow, so both always agree.
+  componentDidUpdate(previous: Props): void {
+    const data = this.props.route.params?.data
+    if (data !== previous.route.params?.data) this.setState({ params: data ?? {} })
   }
 
   _handleChangePnrid = (pnrid: string) => {
@@ -91,8 +99,8 @@ export class BookingCodeScreen extends BaseScreen<Props, State> {
   }
 
   doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
-    console.log(`Checkin request ${JSON.stringify(request)}`)
-    console.log(`Checkin response ${JSON.stringify(response)}`)
+    log.info(`Checkin request ${JSON.stringify(request)}`)
+    log.info(`Checkin response ${JSON.stringify(response)}`)
     this.props.navigation.navigate('CheckinConfirm', {
       data: checkinHandoff(request, response, ref),
     })

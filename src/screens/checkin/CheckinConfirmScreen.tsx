@@ -12,6 +12,7 @@ import { resetTabStack } from '@/app/navigation'
 import type { ScreenProps } from '@/app/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
+import { log } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 
 import { CheckinConfirmation } from './CheckinConfirmation'
@@ -43,20 +44,20 @@ export class CheckinConfirmScreen extends BaseScreen<Props, State> {
 
   openingStep(): void {
     const params = this.props.route.params?.data
-    console.log(`Checkin hand-off ${JSON.stringify(params)}`)
+    log.info(`Checkin hand-off ${JSON.stringify(params)}`)
     this.setState({ params })
   }
 
   _handleCancelConfirmation = () => {
     this.props.navigation.goBack()
-    console.log('Checkin declaration cancelled')
+    log.info('Checkin declaration cancelled')
   }
 
   _handleSubmitConfirmation = () => {
     const params = this.current.params
-    console.log(`Checkin finish request ${JSON.stringify(params?.request)}`)
-    console.log(`Checkin finish response ${JSON.stringify(params?.response)}`)
-    console.log(`Checkin finish ref ${params?.ref}`)
+    log.info(`Checkin finish request ${JSON.stringify(params?.request)}`)
+    log.info(`Checkin finish response ${JSON.stringify(params?.response)}`)
+    log.info(`Checkin finish ref ${params?.ref}`)
     if (!params || !canFinish(params.response)) {
       // Nothing to build a finish from: the first reply was not what the service promises.
       this.setErrorHandling(unusableReply.code, unusableReply.message)

@@ -118,6 +118,22 @@ describe('TimelineLetsCheckin', () => {
     expect(closedWhenCalled).toBe(true)
   })
 
+  it('takes one logo tap, and the next only once the picker is shown again', async () => {
+    const { doLetcheckin } = renderPicker()
+    toggle('Show airlines')
+    fireEvent.press(logo('Orvessa Air')!)
+    // A second tap while the logos leave, and the form for the first one opens.
+    fireEvent.press(logo('Kelvora Air')!)
+    fireEvent.press(logo('Kelvora Air')!)
+    expect(doLetcheckin.mock.calls).toEqual([[AirlineTable[0]]])
+    expect(screen.getByRole('button', { name: 'Show airlines' })).toBeOnTheScreen()
+
+    await advance(300)
+    toggle('Show airlines')
+    fireEvent.press(logo('Kelvora Air')!)
+    expect(doLetcheckin.mock.calls).toEqual([[AirlineTable[0]], [AirlineTable[1]]])
+  })
+
   it('shows the list the home screen gave last', async () => {
     const { view, doLetcheckin } = renderPicker([AirlineTable[0]])
     toggle('Show airlines')

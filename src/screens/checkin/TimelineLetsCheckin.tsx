@@ -40,6 +40,9 @@ type State = {
 /** The airline picker: a toggle on a timeline that reveals one logo per airline. */
 export class TimelineLetsCheckin extends Component<Props, State> {
   state: State = { enableAirlines: false, data: this.props.data }
+  // Set by the first tap on a logo, at once: the logos stay in view while they leave and the form
+  // slides up, and a second tap must open neither a second form nor one for another airline.
+  private picked = false
 
   // The list last given by the home screen replaces the one shown before.
   static getDerivedStateFromProps(props: Props): Partial<State> {
@@ -47,10 +50,16 @@ export class TimelineLetsCheckin extends Component<Props, State> {
   }
 
   toggleDisplay = () => {
-    this.setState((prev) => ({ enableAirlines: !prev.enableAirlines }))
+    this.setState((prev) => {
+      // Shown again: a logo may be picked again.
+      if (!prev.enableAirlines) this.picked = false
+      return { enableAirlines: !prev.enableAirlines }
+    })
   }
 
   doCheckin = (airline: AirlineRecord) => {
+    if (this.picked) return
+    this.picked = true
     this.setState(
       (prev) => ({ enableAirlines: !prev.enableAirlines }),
       () => this.props.doLetcheckin(airline),

@@ -1,0 +1,15 @@
+import Constants from 'expo-constants'
+
+/**
+ * The Facebook app id the phone build was made with: FACEBOOK_APP_ID, which app.config.ts puts
+ * into the app config's `extra`; '' for a build made without one. Such a build has the Facebook
+ * SDK neither configured nor linked (plugins/withoutFacebookSdk.js), so nothing may call it.
+ */
+export function nativeFacebookAppId(): string {
+  const extra: unknown = Constants.expoConfig?.extra
+  const id =
+    typeof extra === 'object' && extra !== null
+      ? (extra as { facebookAppId?: unknown }).facebookAppId
+      : undefined
+  return typeof id === 'string' ? id : ''
+}
