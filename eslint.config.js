@@ -16,6 +16,11 @@ const platformOnly = {
   patterns: [],
 }
 
+const belowTheApp = {
+  group: ['@/app/*', '**/app/*'],
+  message: 'Route types and resets live in @/navigation; src/app imports the screens.',
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -48,5 +53,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // src/app draws the screens; the screens and the layers below never reach back into it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { ...platformOnly, patterns: [belowTheApp] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowTheApp] }] },
   },
 ])

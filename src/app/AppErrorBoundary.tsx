@@ -7,8 +7,8 @@ import { ScreenMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
 import { Button } from '@/ui/kit/Button'
 
-import { resetOwnStack } from './navigation'
-import type { AppNavigation } from './routes'
+import { resetOwnStack } from '@/navigation/navigation'
+import type { AppNavigation } from '@/navigation/routes'
 
 /** What the passenger reads in place of a screen that failed to draw. */
 export const SCREEN_FAULT_TEXT = 'Sorry, this screen could not be shown.'

@@ -6,7 +6,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 
-import { tabHomes } from './routes'
+import { tabHomes } from '@/navigation/routes'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
 
 const Tabs = createBottomTabNavigator()

@@ -6,7 +6,7 @@ import { HeaderLoginScreen } from '@/ui/HeaderLoginScreen'
 
 import { rootScreenLayout } from './AppErrorBoundary'
 import { MainTabs } from './MainTabs'
-import { NavigatorIds } from './routes'
+import { NavigatorIds } from '@/navigation/routes'
 
 const Root = createStackNavigator()
 

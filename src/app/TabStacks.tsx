@@ -14,7 +14,7 @@ import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { ScreenHeader } from '@/ui/ScreenHeader'
 
 import { tabScreenLayout } from './AppErrorBoundary'
-import { NavigatorIds } from './routes'
+import { NavigatorIds } from '@/navigation/routes'
 import { tabStackCardStyle, tabStackTransitionSpec } from './tabStackTransition'
 
 /** Shared by the three tab stacks: modal, no back gesture, the quick slide-up transition. */

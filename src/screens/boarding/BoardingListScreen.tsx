@@ -10,7 +10,7 @@ import {
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingSummary, PnrListFields } from '@/api/types'
-import type { ScreenProps } from '@/app/routes'
+import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageText } from '@/ui/messages'

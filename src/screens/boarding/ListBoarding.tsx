@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import type { BookingFlight, BookingSummary } from '@/api/types'
-import type { AppNavigation } from '@/app/routes'
+import type { AppNavigation } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'

@@ -8,8 +8,8 @@ import type {
   FirstCheckinFields,
   Wrapped,
 } from '@/api/types'
-import { resetTabStack } from '@/app/navigation'
-import type { ScreenProps } from '@/app/routes'
+import { resetTabStack } from '@/navigation/navigation'
+import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
 import { log } from '@/log/log'

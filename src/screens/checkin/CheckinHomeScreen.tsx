@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 
-import type { ScreenProps } from '@/app/routes'
+import type { ScreenProps } from '@/navigation/routes'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
