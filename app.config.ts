@@ -14,6 +14,21 @@ const facebookClientToken = process.env.FACEBOOK_CLIENT_TOKEN ?? ''
 const cameraPermission =
   'Quindora uses the camera to scan the barcode of your boarding pass and the QR code of a printing kiosk.'
 
+// The Lato faces of the font package, embedded in the phone apps under the names the texts ask
+// for (src/constants/fonts.ts). iOS registers a font file by the PostScript name inside it, which
+// is already "Lato-Regular" / "Lato-Light"; Android by the name it is given here.
+const latoRegular = '@expo-google-fonts/lato/400Regular/Lato_400Regular.ttf'
+const latoLight = '@expo-google-fonts/lato/300Light/Lato_300Light.ttf'
+const embeddedFonts = {
+  ios: { fonts: [latoRegular, latoLight] },
+  android: {
+    fonts: [
+      { fontFamily: 'Lato-Regular', fontDefinitions: [{ path: latoRegular, weight: 400 }] },
+      { fontFamily: 'Lato-Light', fontDefinitions: [{ path: latoLight, weight: 300 }] },
+    ],
+  },
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quindora',
@@ -35,12 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Quindora',
   },
   plugins: [
-    [
-      'expo-font',
-      {
-        fonts: ['./assets/fonts/Lato-Regular.ttf', './assets/fonts/Lato-Light.ttf'],
-      },
-    ],
+    ['expo-font', embeddedFonts],
     'expo-secure-store',
     ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
     // Without an app id the Facebook SDK is left out of the native build (not configured, and

@@ -36,6 +36,27 @@ module.exports = defineConfig([
     ],
   },
   {
+    // package.json says what the app uses: every package imported is declared, and what the app,
+    // the service and their start-up read comes from `dependencies`.
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            '**/*.test.{ts,tsx}',
+            '**/*.e2e.ts',
+            'test/**',
+            'e2e/**',
+            'scripts/**',
+            'plugins/**',
+            'service/bench/**',
+            '*.config.{js,ts}',
+          ],
+        },
+      ],
+    },
+  },
+  {
     // TypeScript resolves imports, including the .native/.web platform files.
     files: ['**/*.{ts,tsx}'],
     rules: { 'import/no-unresolved': 'off' },

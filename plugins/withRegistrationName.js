@@ -4,21 +4,34 @@ const { withMainActivity, withAppDelegate } = require('expo/config-plugins')
 
 const REGISTRATION_NAME = 'Quindora'
 
+/** Names the app in one shell; a template that changed stops the build instead of starting "main". */
+function rename(mod, file, pattern, line) {
+  if (!pattern.test(mod.modResults.contents)) {
+    throw new Error(
+      `withRegistrationName: ${file} has changed; it would not start ${REGISTRATION_NAME}`,
+    )
+  }
+  mod.modResults.contents = mod.modResults.contents.replace(pattern, line)
+  return mod
+}
+
 function withRegistrationName(config) {
-  config = withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
+  config = withMainActivity(config, (mod) =>
+    rename(
+      mod,
+      'MainActivity.kt',
       /getMainComponentName\(\): String = "[^"]*"/,
       `getMainComponentName(): String = "${REGISTRATION_NAME}"`,
-    )
-    return mod
-  })
-  config = withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
+    ),
+  )
+  config = withAppDelegate(config, (mod) =>
+    rename(
+      mod,
+      'AppDelegate.swift',
       /withModuleName: "[^"]*"/,
       `withModuleName: "${REGISTRATION_NAME}"`,
-    )
-    return mod
-  })
+    ),
+  )
   return config
 }
 

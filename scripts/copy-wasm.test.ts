@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -43,5 +44,14 @@ describe('copy-wasm', () => {
     expect(again.status).toBe(0)
     expect(again.stdout).toBe('')
     expect(statSync(target).mtimeMs).toBe(earlier.getTime())
+  })
+})
+
+describe('barcode-detector', () => {
+  it('is one package for the app and for expo-camera, whose reader the app points at its wasm', () => {
+    const fromApp = createRequire(path.join(root, 'package.json'))
+    const fromCamera = createRequire(fromApp.resolve('expo-camera/package.json'))
+
+    expect(fromApp.resolve('barcode-detector')).toBe(fromCamera.resolve('barcode-detector'))
   })
 })

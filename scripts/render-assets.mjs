@@ -3,6 +3,7 @@
 // from a fresh render, so a drawing changed without re-rendering shows up in CI.
 // An optional directory argument renders another tree (the script's own test uses a temp dir).
 import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -10,11 +11,12 @@ import { Resvg } from '@resvg/resvg-js'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const imagesDir = path.join(root, 'assets', 'images')
 
-// Lato is the app's typeface. System fonts are never loaded, so lettering renders the same on
-// every machine.
-const fontFiles = ['Lato-Regular.ttf', 'Lato-Light.ttf'].map((name) =>
-  path.join(root, 'assets', 'fonts', name),
-)
+// Lato is the app's typeface, from its font package. System fonts are never loaded, so lettering
+// renders the same on every machine.
+const fontFiles = [
+  '@expo-google-fonts/lato/400Regular/Lato_400Regular.ttf',
+  '@expo-google-fonts/lato/300Light/Lato_300Light.ttf',
+].map((file) => createRequire(import.meta.url).resolve(file))
 
 // Output width in pixels, about three times the box each picture is shown in. A drawing not
 // listed here renders at the width written in its own <svg> element.

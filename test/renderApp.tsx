@@ -17,10 +17,12 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Renders the whole app and moves past the splash. Needs fake timers. */
-export async function renderApp() {
+/**
+ * Keeps the handlers of the phone's back key that the app registers from now on: jest has no back
+ * key to press, so `pressBackKey` delivers one to them.
+ */
+export function catchBackKey(): void {
   backKeyHandlers = []
-  // Jest has no back key to press; the handlers are kept so that `pressBackKey` can deliver one.
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backKeyHandlers.push(handler)
     return {
@@ -29,6 +31,11 @@ export async function renderApp() {
       },
     }
   })
+}
+
+/** Renders the whole app and moves past the splash. Needs fake timers. */
+export async function renderApp() {
+  catchBackKey()
   const view = render(<AppShell />)
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS)

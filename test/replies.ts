@@ -8,9 +8,3 @@ export function heldReply() {
   })
   return { promise, answer }
 }
-
-/** The reset that puts a new check-in home in place of the whole check-in stack. */
-export const homeReset = {
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name: 'Viewcheckin' }] },
-}

@@ -1,7 +1,5 @@
 // Draws a boarding pass as SVG and renders it to a PNG: the picture behind a boarding pass's
 // `img` address. The app shows it scaled into a square as wide as the window, so it is square.
-import path from 'node:path'
-
 import { renderAsync } from '@resvg/resvg-js'
 import { toSVG } from 'bwip-js/node'
 
@@ -23,8 +21,11 @@ export interface BoardingPassPicture {
 
 export const PASS_SIZE = 900
 
-const FONT_DIR = path.resolve(__dirname, '../../assets/fonts')
-const FONT_FILES = ['Lato-Regular.ttf', 'Lato-Light.ttf'].map((file) => path.join(FONT_DIR, file))
+// Lato, the app's typeface, from its font package.
+const FONT_FILES = [
+  '@expo-google-fonts/lato/400Regular/Lato_400Regular.ttf',
+  '@expo-google-fonts/lato/300Light/Lato_300Light.ttf',
+].map((file) => require.resolve(file))
 
 const colors = {
   paper: '#ffffff',

@@ -1,10 +1,9 @@
-import { log } from '@/log/log'
+import { errorText, log } from '@/log/log'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
+import { UNKNOWN_ERROR } from './envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
 import type { ResponseEnvelope } from './types'
-
-const UNKNOWN_ERROR = 'Unknown Error'
 
 /** The sign-in operations, whose replies carry the service's token. */
 const SIGN_IN_PATHS = 'auth/'
@@ -12,10 +11,6 @@ const SIGN_IN_PATHS = 'auth/'
 /** The identification headers every request carries, after `Content-Type` and `Auth-Token`. */
 const USER_AGENT = 'Quindora.app'
 const DEVELOP_BY = 'Telvanor'
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-}
 
 /**
  * The base client of the check-in service: sends one request with the fixed headers and the
@@ -74,8 +69,12 @@ export class ApiClient {
       }
       text = await response.text()
     } catch (error) {
-      log.warn(`Request ${path} failed: ${describe(error)}`)
-      const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, log: describe(error) }
+      log.warn(`Request ${path} failed: ${errorText(error)}`)
+      const failure: ResponseEnvelope = {
+        error: 500,
+        message: UNKNOWN_ERROR,
+        log: errorText(error),
+      }
       return failure
     }
     try {
@@ -94,6 +93,6 @@ function notJson(path: string, text: string, error: unknown): ResponseEnvelope {
     log.warn(`Reply of ${path} is not JSON: ${reason}`)
     return { error: 500, message: UNKNOWN_ERROR, log: reason }
   }
-  log.warn(`Reply of ${path} is not JSON: ${describe(error)} (${text.length} characters)`)
-  return { error: 500, message: UNKNOWN_ERROR, log: describe(error), html: text }
+  log.warn(`Reply of ${path} is not JSON: ${errorText(error)} (${text.length} characters)`)
+  return { error: 500, message: UNKNOWN_ERROR, log: errorText(error), html: text }
 }

@@ -2,7 +2,7 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { isEnvelope } from './envelope'
+import { UNKNOWN_ERROR, isEnvelope } from './envelope'
 import type {
   FinishCheckinFields,
   FirstCheckinFields,
@@ -62,7 +62,7 @@ export class CheckinApi extends ApiClient {
     if (isEnvelope(reply)) return reply
     return {
       error: 500,
-      message: 'Unknown Error',
+      message: UNKNOWN_ERROR,
       log: `the reply of ${path} is not an envelope`,
       html: JSON.stringify(reply),
     }

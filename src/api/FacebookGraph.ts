@@ -1,3 +1,4 @@
+import { isPlainObject } from './envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
 import type { FacebookUser } from './types'
 
@@ -54,13 +55,10 @@ export class FacebookGraph {
    * as texts and are left out otherwise. Throws for a reply that is not an object.
    */
   facebookUser(profile: unknown, accessToken: string): FacebookUser {
-    if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
-      throw new Error('the profile reply is not an object')
-    }
-    const fields = profile as Record<string, unknown>
-    const email = text(fields.email)
-    const id = text(fields.id)
-    const name = text(fields.name)
+    if (!isPlainObject(profile)) throw new Error('the profile reply is not an object')
+    const email = text(profile.email)
+    const id = text(profile.id)
+    const name = text(profile.name)
     const user: FacebookUser = { accessToken, avatar: this.pictureUrl(id ?? '') }
     if (email !== undefined) user.email = email
     if (id !== undefined) user.id = id

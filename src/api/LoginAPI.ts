@@ -2,7 +2,7 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { isEnvelope, isPlainObject, logMessage } from './envelope'
+import { SIGN_IN_UNKNOWN_ERROR, isEnvelope, isPlainObject, logMessage } from './envelope'
 import type {
   FacebookUser,
   LoginBody,
@@ -50,20 +50,22 @@ export class LoginAPI extends ApiClient {
     const reply: unknown = await this.post(path, body)
     if (!isEnvelope(reply)) {
       // A reply without a readable `error` (the JSON value null, say): nothing is stored.
-      const failure = `the reply of ${path} is not an envelope`
-      log.warn(`Sign-in failed: ${failure}`)
-      return { error: 500, message: 'Unknown Error!', log: failure }
+      return unusable(`the reply of ${path} is not an envelope`)
     }
     // `data` holds the token: only the outcome is logged.
     log.info(`Sign-in ${path}: error ${reply.error} ${logMessage(reply.message)}`)
     if (reply.error !== 0) return reply
     if (!isPlainObject(reply.data)) {
       // A success without a record would open the member area with nobody stored.
-      const failure = `the reply of ${path} holds no user record`
-      log.warn(`Sign-in failed: ${failure}`)
-      return { error: 500, message: 'Unknown Error!', log: failure }
+      return unusable(`the reply of ${path} holds no user record`)
     }
     void this.uStorage.save(reply.data as UserRecord)
     return reply
   }
+}
+
+/** The sign-in operations' own failure, for a reply that cannot be used. */
+function unusable(failure: string): ResponseEnvelope {
+  log.warn(`Sign-in failed: ${failure}`)
+  return { error: 500, message: SIGN_IN_UNKNOWN_ERROR, log: failure }
 }

@@ -1,22 +1,31 @@
 import type { ResponseEnvelope } from './types'
 
+/** The `message` of the failures the client makes itself (no reply, a reply that is not JSON). */
+export const UNKNOWN_ERROR = 'Unknown Error'
+
+/** The `message` of a sign-in reply that cannot be used: no envelope, or no user record in it. */
+export const SIGN_IN_UNKNOWN_ERROR = 'Unknown Error!'
+
+/**
+ * True for a JSON object: not null, not a list, nor any other kind of object (a date, say). The
+ * tag test holds for objects made in another realm too, such as Node's `fetch` replies in tests.
+ */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.prototype.toString.call(value) === '[object Object]'
+  )
+}
+
 /** True for a reply the screens can read: an object with a numeric `error`. */
 export function isEnvelope(reply: unknown): reply is ResponseEnvelope {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    !Array.isArray(reply) &&
-    typeof (reply as { error?: unknown }).error === 'number'
-  )
+  return isPlainObject(reply) && typeof reply.error === 'number'
 }
 
 /** A reply's `message` as one log text. */
 export function logMessage(message: unknown): string {
   if (message === undefined) return ''
   return typeof message === 'string' ? message : JSON.stringify(message)
-}
-
-/** True for a JSON object: not null, not a list. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 import { fireEvent } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
@@ -15,6 +14,7 @@ import { memberRecord, storedRaw, storeRaw } from '../../test/fixtures'
 import { registerSecret } from '../../test/logGuard'
 import { finishTransitions, pressBackKey, renderApp, screen, settle } from '../../test/renderApp'
 import { heldReply } from '../../test/replies'
+import { headerTitle, shortMessages } from '../../test/shown'
 
 // The camera stands in as one button: pressing it delivers a read unless the screen paused it.
 // Boarding passes come as PDF417, kiosk codes as QR; the fake reads what the screen asks for.
@@ -98,17 +98,6 @@ async function fillBookingForm(pnrid: string, lastname: string) {
 
 const everywhere = { includeHiddenElements: true }
 
-/** The title of the one header drawn, or undefined when none is. */
-function headerTitle(): string | undefined {
-  // Screens covered by another one are hidden from accessibility, and so are their headers.
-  const headers = screen.queryAllByRole('header')
-  if (headers.length > 1) throw new Error(`${headers.length} headers drawn`)
-  const [header] = headers
-  if (!header) return undefined
-  expect(header).toBeVisible()
-  return String(header.props.children)
-}
-
 /** Whether the element lies inside a tab of the tab bar: an element that tells if it is selected. */
 function insideTab(element: ReactTestInstance): boolean {
   for (let node = element.parent; node; node = node.parent) {
@@ -150,12 +139,6 @@ const checkinRoadGone = () => {
   expect(screen.queryByLabelText('Booking Code', everywhere)).toBeNull()
   expect(screen.queryByText('Fake read', everywhere)).toBeNull()
   expect(screen.queryByText('We Have Found Your Trips', everywhere)).toBeNull()
-}
-
-/** The short messages shown so far: alerts on iOS, toasts on Android. */
-function shortMessages(): string[] {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
 }
 
 // Each way of leaving starts the stack's closing transition and runs no timers, so a reply handed

@@ -1,7 +1,7 @@
 // Loaded by the Android and iOS bundles; the browser build loads analytics.web.ts.
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
-import { log } from '@/log/log'
+import { errorReason, log } from '@/log/log'
 
 import type { Analytics, EventParams } from './analytics.types'
 import { nativeFacebookAppId } from './facebookAppId'
@@ -15,7 +15,7 @@ export const analytics = {
       AppEventsLogger.logEvent(name, params)
     } catch (error) {
       // An event that did not go out changes nothing in the app.
-      log.warn(`Event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`)
+      log.warn(`Event ${name} not sent: ${errorReason(error)}`)
     }
   },
 } satisfies Analytics

@@ -10,6 +10,7 @@ describe('analytics (browser)', () => {
 
   beforeEach(() => {
     sdkLogEvent.mockReset()
+    jest.mocked(console.warn).mockClear()
     page.FB = { AppEvents: { logEvent: sdkLogEvent } }
     process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = '1234567890'
   })
@@ -23,6 +24,7 @@ describe('analytics (browser)', () => {
     analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })
 
     expect(sdkLogEvent).toHaveBeenCalledWith('PageViewed', null, { PageName: 'BaseScreen' })
+    expect(loggedLines()).toEqual([])
   })
 
   it('sends nothing when the build names no Facebook app', () => {
@@ -31,6 +33,7 @@ describe('analytics (browser)', () => {
     analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })
 
     expect(sdkLogEvent).not.toHaveBeenCalled()
+    expect(loggedLines()).toEqual([])
   })
 
   it.each([
@@ -43,10 +46,20 @@ describe('analytics (browser)', () => {
         }),
       ['Event PageViewed not sent: FB.init not called'],
     ],
+    [
+      'the SDK throws a text',
+      () =>
+        sdkLogEvent.mockImplementation(() => {
+          throw 'FB.AppEvents is not ready'
+        }),
+      ['Event PageViewed not sent: FB.AppEvents is not ready'],
+    ],
   ])('carries on when %s', (_, breakSdk, lines) => {
     breakSdk()
 
     expect(() => analytics.logEvent('PageViewed', { PageName: 'BaseScreen' })).not.toThrow()
     expect(loggedLines()).toEqual(lines)
+    // What went wrong is a warning, never an info line.
+    expect(console.warn).toHaveBeenCalledTimes(lines.length)
   })
 })

@@ -1,5 +1,5 @@
 // Loaded by the browser build; the phones load analytics.native.ts.
-import { log } from '@/log/log'
+import { errorReason, log } from '@/log/log'
 
 import type { Analytics, EventParams } from './analytics.types'
 
@@ -28,7 +28,7 @@ export const analytics = {
     try {
       sdk.AppEvents.logEvent(name, null, params)
     } catch (error) {
-      log.warn(`Event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`)
+      log.warn(`Event ${name} not sent: ${errorReason(error)}`)
     }
   },
 } satisfies Analytics

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants'
 
+import { isPlainObject } from '@/api/envelope'
+
 /**
  * The Facebook app id the phone build was made with: FACEBOOK_APP_ID, which app.config.ts puts
  * into the app config's `extra`; '' for a build made without one. Such a build has the Facebook
@@ -7,9 +9,6 @@ import Constants from 'expo-constants'
  */
 export function nativeFacebookAppId(): string {
   const extra: unknown = Constants.expoConfig?.extra
-  const id =
-    typeof extra === 'object' && extra !== null
-      ? (extra as { facebookAppId?: unknown }).facebookAppId
-      : undefined
+  const id = isPlainObject(extra) ? extra.facebookAppId : undefined
   return typeof id === 'string' ? id : ''
 }

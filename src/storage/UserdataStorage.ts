@@ -1,5 +1,6 @@
+import { isPlainObject } from '@/api/envelope'
 import type { UserRecord } from '@/api/types'
-import { log } from '@/log/log'
+import { errorReason, log, withoutSecrets } from '@/log/log'
 import { installMarker, secureStore } from '@/platform/secureStore'
 
 /** The one entry of the device store: the JSON text of the signed-in user's record. */
@@ -21,10 +22,6 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   return result
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** True while the entry may still be one that an earlier install of the app left behind. */
 let entryFromEarlierInstall = false
 
@@ -40,7 +37,7 @@ async function forgetEarlierInstall(): Promise<void> {
   try {
     started = await installMarker.isPlaced()
   } catch (error) {
-    log.warn(`Install marker not read: ${reason(error)}`)
+    log.warn(`Install marker not read: ${errorReason(error)}`)
     started = false
   }
   if (started) return
@@ -53,7 +50,7 @@ async function forgetEarlierInstall(): Promise<void> {
     if (found) log.info('Userdata of an earlier install removed')
   } catch (error) {
     entryFromEarlierInstall = true
-    log.warn(`Userdata of an earlier install not removed: ${reason(error)}`)
+    log.warn(`Userdata of an earlier install not removed: ${errorReason(error)}`)
     return
   }
   await markInstallStarted()
@@ -63,7 +60,7 @@ async function markInstallStarted(): Promise<void> {
   try {
     await installMarker.place()
   } catch (error) {
-    log.warn(`Install marker not written: ${reason(error)}`)
+    log.warn(`Install marker not written: ${errorReason(error)}`)
   }
 }
 
@@ -74,25 +71,11 @@ async function entryIsThisInstalls(): Promise<void> {
   await markInstallStarted()
 }
 
-/**
- * A record as JSON gives it: an object with fields, not null, a list, a text or a number. (The tag
- * test holds for objects parsed in another realm too, such as Node's `fetch` replies in tests.)
- */
-function isRecord(value: unknown): value is UserRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.prototype.toString.call(value) === '[object Object]'
-  )
-}
-
 /** The record as it may be logged: without its token, and without the token's text anywhere. */
 function loggable(record: UserRecord): string {
   try {
     const { token, ...rest } = record
-    const text = JSON.stringify(rest) ?? ''
-    return typeof token === 'string' && token.length > 0 ? text.split(token).join('[hidden]') : text
+    return withoutSecrets(JSON.stringify(rest) ?? '', [token])
   } catch {
     return '(record not shown)'
   }
@@ -109,7 +92,7 @@ export class UserdataStorage {
    */
   save(record: UserRecord): Promise<boolean> {
     return inOrder(async () => {
-      if (!isRecord(record)) {
+      if (!isPlainObject(record)) {
         log.warn('Userdata not saved: the record is not an object')
         return false
       }
@@ -125,7 +108,7 @@ export class UserdataStorage {
       try {
         await secureStore.setItem(USERDATA_KEY, text)
       } catch (error) {
-        log.warn(`Userdata not saved: ${reason(error)}`)
+        log.warn(`Userdata not saved: ${errorReason(error)}`)
         return false
       }
       await entryIsThisInstalls()
@@ -145,7 +128,7 @@ export class UserdataStorage {
       try {
         text = await secureStore.getItem(USERDATA_KEY)
       } catch (error) {
-        log.warn(`Userdata not loaded: ${reason(error)}`)
+        log.warn(`Userdata not loaded: ${errorReason(error)}`)
         return false
       }
       if (text === null) return false
@@ -157,11 +140,12 @@ export class UserdataStorage {
         log.warn('Userdata not loaded: the stored entry is not valid JSON')
         return false
       }
-      if (!isRecord(parsed)) {
+      // A record as JSON gives it: an object with fields, not null, a list, a text or a number.
+      if (!isPlainObject(parsed)) {
         log.warn('Userdata not loaded: the stored entry is not a record')
         return false
       }
-      return parsed
+      return parsed as UserRecord
     })
   }
 
@@ -171,7 +155,7 @@ export class UserdataStorage {
       try {
         await secureStore.removeItem(USERDATA_KEY)
       } catch (error) {
-        log.warn(`Userdata not removed: ${reason(error)}`)
+        log.warn(`Userdata not removed: ${errorReason(error)}`)
         return false
       }
       await entryIsThisInstalls()

@@ -13,6 +13,7 @@ import { notice } from '@/platform/notice'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 import { Button } from '@/ui/kit/Button'
 import { messageLines } from '@/ui/messages'
+import { ScreenRequests } from '@/ui/ScreenRequests'
 
 /** The state keys every screen shares. */
 export interface BaseState {
@@ -77,6 +78,9 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   private left = false
   private stopWatchingRemoval: (() => void) | undefined
 
+  /** The screen's requests: one running, and whether a reply comes too late for the screen. */
+  protected readonly requests = new ScreenRequests(() => this.left)
+
   constructor(props: P) {
     super(props)
     // Wraps whichever draw method the screen has (RootSwitch replaces the base's whole).
@@ -90,11 +94,6 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   /** The newest state, including changes not drawn yet. */
   get current(): Readonly<S> {
     return this.live ?? this.state
-  }
-
-  /** False once the navigation has started removing the screen: late replies change nothing. */
-  get isScreenAlive(): boolean {
-    return !this.left
   }
 
   setState<K extends keyof S>(

@@ -11,6 +11,7 @@ import {
 import Feather from '@expo/vector-icons/Feather'
 import { LinearGradient } from 'expo-linear-gradient'
 
+import { isPlainObject } from '@/api/envelope'
 import type { UserRecord } from '@/api/types'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
@@ -45,7 +46,7 @@ export function bannerRowTop(): number {
 function profileOf(userData: UserRecord | false): Partial<Profile> {
   if (!userData) return {}
   const profile: unknown = userData.user_data
-  return typeof profile === 'object' && profile !== null ? (profile as Profile) : {}
+  return isPlainObject(profile) ? (profile as Partial<Profile>) : {}
 }
 
 /**

@@ -6,9 +6,10 @@ import { FacebookGraph } from '@/api/FacebookGraph'
 import { LoginAPI } from '@/api/LoginAPI'
 import type { FacebookUser, ResponseEnvelope } from '@/api/types'
 import { Fonts } from '@/constants/fonts'
-import { log } from '@/log/log'
+import { log, logText, withoutSecrets } from '@/log/log'
 import { facebook } from '@/platform/facebook'
 import { Button } from '@/ui/kit/Button'
+import { ScreenRequests } from '@/ui/ScreenRequests'
 
 /** The read permissions a sign-in asks Facebook for, in this order. */
 export const FACEBOOK_READ_PERMISSIONS = [
@@ -37,24 +38,6 @@ type Props = {
   onFacebookErrorLogedin: (outcome: FacebookOutcome) => void
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  if (typeof error === 'string') return error
-  try {
-    return JSON.stringify(error) ?? String(error)
-  } catch {
-    return String(error)
-  }
-}
-
-/** The text with every Facebook token it might repeat cut out, so that it can be logged. */
-function withoutTokens(text: string, tokens: (string | undefined)[]): string {
-  return tokens.reduce<string>(
-    (clean, token) => (token ? clean.split(token).join('[token]') : clean),
-    text,
-  )
-}
-
 /**
  * The "Facebook Connect" button: signs in to Facebook, reads the person's profile from the Graph
  * API and signs in to the check-in service with it, then reports the outcome to one of the two
@@ -62,15 +45,23 @@ function withoutTokens(text: string, tokens: (string | undefined)[]): string {
  */
 export class FacebookLogin extends Component<Props> {
   private readonly api = new LoginAPI()
+  private unmounted = false
+  private readonly requests = new ScreenRequests(() => this.unmounted)
+
+  componentWillUnmount(): void {
+    this.unmounted = true
+  }
 
   _handlePress = async () => {
-    const outcome = await this._fbAuth()
+    const { reply: outcome, stale } = await this.requests.send(this._fbAuth())
     // The reply's data holds the service's token: only its outcome is logged.
     const summary =
       outcome === false ? 'false' : `error ${outcome.error} ${logMessage(outcome.message)}`
     log.info(`Facebook Connect pressed: ${summary}`)
+    // As with the sign-in form: a success has stored the record, so the member area opens even
+    // when the button is gone by now; anything else is for a screen that still shows it.
     if (outcome !== false && outcome.error === 0) this.props.onFacebookLogedin(outcome)
-    else this.props.onFacebookErrorLogedin(outcome)
+    else if (!stale) this.props.onFacebookErrorLogedin(outcome)
   }
 
   /** The Facebook part of the sign-in: a fresh Facebook login every time, then `initUser`. */
@@ -90,7 +81,7 @@ export class FacebookLogin extends Component<Props> {
       log.info(`Facebook login: cancelled ${cancelled}, granted [${granted.join(', ')}]`)
       current = (await facebook.getCurrentAccessToken())?.accessToken
     } catch (error) {
-      const detail = withoutTokens(describe(error), [earlierToken])
+      const detail = withoutSecrets(logText(error), [earlierToken])
       log.warn('Error On FBAuth', detail)
       return { error: 500, message: FACEBOOK_AUTH_FAILED, log: detail }
     }
@@ -106,10 +97,7 @@ export class FacebookLogin extends Component<Props> {
       const graph = new FacebookGraph(facebook.graphBaseUrl)
       user = graph.facebookUser(await graph.readProfile(accessToken), accessToken)
     } catch (error) {
-      log.warn(
-        'Facebook profile not read:',
-        withoutTokens(describe(error), [accessToken ?? undefined]),
-      )
+      log.warn('Facebook profile not read:', withoutSecrets(logText(error), [accessToken]))
       return { error: 500, message: FACEBOOK_INIT_FAILED }
     }
     return this.api.loginFb(user)

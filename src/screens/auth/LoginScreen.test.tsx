@@ -1,36 +1,31 @@
-import { Platform, TextInput } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 
 import { LoginAPI } from '@/api/LoginAPI'
 import { notice } from '@/platform/notice'
 
 import { registerSecret, loggedLines } from '../../../test/logGuard'
-import { settle } from '../../../test/renderApp'
-
-import { LoginScreen } from './LoginScreen'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
+import { headerTitle, inputComponent, shortMessages } from '../../../test/shown'
 
 const PASSWORD = registerSecret('Quindora-demo-1x')
 const TOKEN = registerSecret('svc-token-login-9a')
 
-function renderLogin() {
-  const navigation = { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() }
-  render(
-    <LoginScreen
-      navigation={navigation as never}
-      route={{ key: 'Login-1', name: 'Login', params: {} }}
-    />,
-  )
-  return navigation
-}
+let view: ScreenView
+/** The root stack as the screen was opened: the welcome screen, then the sign-in screen. */
+let opened: ShownRoute[]
 
-function shortMessages() {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
+/** The sign-in screen as the welcome screen opens it. */
+function renderLogin() {
+  view = renderScreen('Login')
+  opened = view.rootStack()
+  return view
 }
 
 let login: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   login = jest.spyOn(LoginAPI.prototype, 'login')
   jest.spyOn(notice, 'toast').mockImplementation(() => {})
   jest.spyOn(notice, 'alert').mockImplementation(() => {})
@@ -38,34 +33,37 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 function type(username: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Username'), username)
-  fireEvent.changeText(screen.getByLabelText('Password'), password)
+  fireEvent.changeText(view.getByLabelText('Username'), username)
+  fireEvent.changeText(view.getByLabelText('Password'), password)
 }
 
 describe('LoginScreen', () => {
   it('labels both inputs by their form labels and hides the password', () => {
     renderLogin()
-    expect(screen.getByText('Username')).toBeOnTheScreen()
-    expect(screen.getByText('Password')).toBeOnTheScreen()
-    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true)
-    expect(screen.getByLabelText('Username')).toHaveProp('returnKeyType', 'next')
-    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go')
+    expect(headerTitle()).toBe('App Checkin Orvessa Group')
+    expect(view.getByText('Username')).toBeOnTheScreen()
+    expect(view.getByText('Password')).toBeOnTheScreen()
+    expect(view.getByLabelText('Password')).toHaveProp('secureTextEntry', true)
+    expect(view.getByLabelText('Username')).toHaveProp('returnKeyType', 'next')
+    expect(view.getByLabelText('Password')).toHaveProp('returnKeyType', 'go')
   })
 
   it('moves the focus to the password on the next key', () => {
     renderLogin()
-    const password = screen.UNSAFE_getAllByType(TextInput)[1].instance as { focus: jest.Mock }
-    fireEvent(screen.getByLabelText('Username'), 'submitEditing')
-    expect(password.focus).toHaveBeenCalledTimes(1)
+    const password = inputComponent(view.getByLabelText('Password'))
+    fireEvent(view.getByLabelText('Username'), 'submitEditing')
+    // Every input shares the one mock: the call's `this` tells which input took the focus.
+    expect(password.focus.mock.contexts).toEqual([password])
     expect(login).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['the Login button', () => fireEvent.press(screen.getByRole('button', { name: 'Login' }))],
-    ['the go key', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+    ['the Login button', () => fireEvent.press(view.getByRole('button', { name: 'Login' }))],
+    ['the go key', () => fireEvent(view.getByLabelText('Password'), 'submitEditing')],
   ])('signs in with the texts as typed from %s', async (_how, submit) => {
     login.mockResolvedValue({ error: 401, message: 'Wrong user name or password' })
     renderLogin()
@@ -78,7 +76,7 @@ describe('LoginScreen', () => {
   it('sends empty texts too: the service decides', async () => {
     login.mockResolvedValue({ error: 401, message: 'Wrong user name or password' })
     renderLogin()
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    fireEvent.press(view.getByRole('button', { name: 'Login' }))
     await settle()
     expect(login).toHaveBeenCalledWith('', '')
   })
@@ -93,14 +91,14 @@ describe('LoginScreen', () => {
     ['the client failure', 'Unknown Error', 'Unknown Error'],
   ])('shows a refusal with %s and keeps the form filled', async (_case, message, shown) => {
     login.mockResolvedValue({ error: 401, message })
-    const navigation = renderLogin()
+    renderLogin()
     type('ana@example.com', PASSWORD)
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    fireEvent.press(view.getByRole('button', { name: 'Login' }))
     await settle()
     expect(shortMessages()).toEqual([shown])
-    expect(screen.getByLabelText('Username')).toHaveDisplayValue('ana@example.com')
-    expect(screen.getByLabelText('Password')).toHaveDisplayValue(PASSWORD)
-    expect(navigation.dispatch).not.toHaveBeenCalled()
+    expect(view.getByLabelText('Username')).toHaveDisplayValue('ana@example.com')
+    expect(view.getByLabelText('Password')).toHaveDisplayValue(PASSWORD)
+    expect(view.rootStack()).toEqual(opened)
   })
 
   it('opens the member area in place of the whole stack after a sign-in, logging no token', async () => {
@@ -108,16 +106,14 @@ describe('LoginScreen', () => {
       error: 0,
       data: { token: TOKEN, user_data: { name: 'Ana Lindqvist' } },
     })
-    const navigation = renderLogin()
+    renderLogin()
     type('ana@example.com', PASSWORD)
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    fireEvent.press(view.getByRole('button', { name: 'Login' }))
     await settle()
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'RESET',
-        payload: { index: 0, routes: [{ name: 'Main' }] },
-      }),
-    )
+    expect(view.rootStack().map(({ name }) => name)).toEqual(['Main'])
+    await finishTransitions()
+    expect(screen.getByRole('button', { name: 'Show airlines' })).toBeVisible()
+    expect(screen.queryByLabelText('Username', { includeHiddenElements: true })).toBeNull()
     expect(shortMessages()).toEqual([])
     expect(loggedLines().some((line) => line.includes('Ana Lindqvist'))).toBe(true)
   })
@@ -130,7 +126,7 @@ describe('LoginScreen', () => {
     login.mockResolvedValue({ error: 0, data })
     renderLogin()
     type('ana@example.com', PASSWORD)
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
+    fireEvent.press(view.getByRole('button', { name: 'Login' }))
     await settle()
     expect(loggedLines().filter((line) => line.startsWith('Resp Login'))).toEqual([
       'Resp Login {"error":0}',

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 
+import { isPlainObject } from '@/api/envelope'
 import { LoginAPI } from '@/api/LoginAPI'
 import type { ResponseEnvelope } from '@/api/types'
 import { resetOwnStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
-import { log } from '@/log/log'
+import { log, withoutSecrets } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageText } from '@/ui/messages'
 
@@ -21,9 +22,9 @@ type State = BaseState & { username: string; password: string }
 export function loggableSignIn(reply: ResponseEnvelope): string {
   const { data, ...rest } = reply
   if (data === undefined || data === null) return JSON.stringify(reply)
-  if (typeof data !== 'object' || Array.isArray(data)) return JSON.stringify(rest)
-  const { token: _token, ...record } = data as { token?: unknown }
-  return JSON.stringify({ ...rest, data: record })
+  if (!isPlainObject(data)) return JSON.stringify(rest)
+  const { token, ...record } = data
+  return withoutSecrets(JSON.stringify({ ...rest, data: record }), [token])
 }
 
 /** Sign-in with the user name and password of a check-in service account. */
@@ -41,13 +42,13 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
 
   _handleLogin = async () => {
     const { username, password } = this.current
-    const reply = await this.api.login(username, password)
+    const { reply, stale } = await this.requests.send(this.api.login(username, password))
     log.info(`Resp Login ${loggableSignIn(reply)}`)
     // The client has stored the record by now, so the member area opens even when the passenger
     // went back meanwhile: the screens then show what the next start would open. (Removing the
     // record again instead could remove one that a later sign-in stored.)
     if (reply.error === 0) resetOwnStack(this.props.navigation, 'Main')
-    else if (this.isScreenAlive) this.showError(messageText(reply.message))
+    else if (!stale) this.showError(messageText(reply.message))
   }
 
   doNormalRender(): ReactNode {

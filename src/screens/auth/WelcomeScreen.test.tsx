@@ -1,26 +1,31 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 
 import { registerSecret, loggedLines } from '../../../test/logGuard'
-import { settle } from '../../../test/renderApp'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
+import { headerTitle } from '../../../test/shown'
 
 import { FacebookLogin } from './FacebookLogin'
-import { WelcomeScreen } from './WelcomeScreen'
 
 const TOKEN = registerSecret('svc-token-welcome-4c')
 
+let view: ScreenView
+/** The root stack as the app opened it for a guest: the welcome screen alone. */
+let opened: ShownRoute[]
+
 function renderWelcome() {
-  const navigation = { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() }
-  render(
-    <WelcomeScreen
-      navigation={navigation as never}
-      route={{ key: 'Welcome-1', name: 'Welcome' }}
-    />,
-  )
-  return navigation
+  view = renderScreen('Welcome')
+  opened = view.rootStack()
+  return view
 }
+
+beforeEach(() => {
+  jest.useFakeTimers()
+})
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('WelcomeScreen', () => {
@@ -33,17 +38,22 @@ describe('WelcomeScreen', () => {
       'For your flights and trips',
       'OR',
     ]) {
-      expect(screen.getByText(line)).toBeOnTheScreen()
+      expect(view.getByText(line)).toBeOnTheScreen()
     }
-    expect(screen.getByLabelText('Quindora')).toBeOnTheScreen()
-    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen()
-    expect(screen.getByRole('button', { name: 'Facebook Connect' })).toBeOnTheScreen()
+    expect(view.getByLabelText('Quindora')).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'Login' })).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'Facebook Connect' })).toBeOnTheScreen()
+    expect(headerTitle()).toBeUndefined()
   })
 
-  it('opens the sign-in screen with an empty parameter set', () => {
-    const navigation = renderWelcome()
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }))
-    expect(navigation.navigate).toHaveBeenCalledWith('Login', {})
+  it('opens the sign-in screen with an empty parameter set', async () => {
+    renderWelcome()
+    fireEvent.press(view.getByRole('button', { name: 'Login' }))
+    await finishTransitions()
+    expect(view.shownRoute()).toEqual({ name: 'Login', params: {} })
+    expect(view.rootStack().slice(0, -1)).toEqual(opened)
+    expect(headerTitle()).toBe('App Checkin Orvessa Group')
+    expect(screen.getByLabelText('Username')).toBeVisible()
   })
 
   it('opens the member area after a Facebook sign-in', async () => {
@@ -51,12 +61,15 @@ describe('WelcomeScreen', () => {
       error: 0,
       data: { token: TOKEN, user_data: { name: 'Ana Lindqvist' } },
     })
-    const navigation = renderWelcome()
-    fireEvent.press(screen.getByRole('button', { name: 'Facebook Connect' }))
+    renderWelcome()
+    fireEvent.press(view.getByRole('button', { name: 'Facebook Connect' }))
     await settle()
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Main' }] } }),
-    )
+    expect(view.rootStack().map(({ name }) => name)).toEqual(['Main'])
+    await finishTransitions()
+    expect(screen.getByRole('button', { name: 'Show airlines' })).toBeVisible()
+    expect(
+      screen.queryByText('For your flights and trips', { includeHiddenElements: true }),
+    ).toBeNull()
   })
 
   it.each([
@@ -68,11 +81,10 @@ describe('WelcomeScreen', () => {
     ],
   ])('only logs a Facebook sign-in that was %s', async (_case, outcome, logged) => {
     jest.spyOn(FacebookLogin.prototype, '_fbAuth').mockResolvedValue(outcome as never)
-    const navigation = renderWelcome()
-    fireEvent.press(screen.getByRole('button', { name: 'Facebook Connect' }))
+    renderWelcome()
+    fireEvent.press(view.getByRole('button', { name: 'Facebook Connect' }))
     await settle()
-    expect(navigation.dispatch).not.toHaveBeenCalled()
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expect(view.rootStack()).toEqual(opened)
     const lines = loggedLines().filter((line) => line.startsWith('Resp Facebook Button Error'))
     expect(lines).toHaveLength(1)
     expect(lines[0]).toContain(logged)

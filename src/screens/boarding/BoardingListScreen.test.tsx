@@ -1,5 +1,6 @@
-import { Platform, RefreshControl } from 'react-native'
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { RefreshControl } from 'react-native'
+import { CommonActions } from '@react-navigation/native'
+import { act, fireEvent } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
@@ -9,10 +10,11 @@ import { Colors } from '@/constants/colors'
 import { notice } from '@/platform/notice'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
-import { settle } from '../../../test/renderApp'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
+import { headerTitle, shortMessages } from '../../../test/shown'
 
 import { bookingRow } from './bookingFixtures'
-import { BoardingListScreen } from './BoardingListScreen'
 
 const logEvent = AppEventsLogger.logEvent as jest.Mock
 const reads = SecureStore.getItemAsync as jest.Mock
@@ -36,29 +38,20 @@ function deferred<T = ResponseEnvelope>() {
 }
 
 let pnrList: jest.SpyInstance
+let view: ScreenView
+/** The boarding stack as the tab was opened: the list alone. */
+let opened: ShownRoute[]
 
 async function renderList() {
-  const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
-  render(
-    <BoardingListScreen
-      navigation={navigation as never}
-      route={{ key: 'Viewboarding-1', name: 'Viewboarding', params: {} }}
-    />,
-  )
+  view = renderScreen('Viewboarding')
+  opened = view.stack()
   await settle()
-  return navigation
+  return view
 }
 
-function shortMessages() {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
-}
-
-const refreshControl = () => screen.UNSAFE_getByType(RefreshControl)
+const refreshControl = () => view.UNSAFE_getByType(RefreshControl)
 const shownRows = () =>
-  ['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'].filter((name) =>
-    screen.queryByText(name),
-  )
+  ['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'].filter((name) => view.queryByText(name))
 
 async function pull() {
   await act(async () => {
@@ -67,12 +60,13 @@ async function pull() {
 }
 
 async function search(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Search Boarding Pass'), text)
-  fireEvent.press(screen.getByRole('button', { name: 'Search' }))
+  fireEvent.changeText(view.getByLabelText('Search Boarding Pass'), text)
+  fireEvent.press(view.getByRole('button', { name: 'Search' }))
   await settle()
 }
 
 beforeEach(() => {
+  jest.useFakeTimers()
   storeRaw(JSON.stringify(memberRecord()))
   logEvent.mockClear()
   pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list')
@@ -82,34 +76,40 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('BoardingListScreen', () => {
   it('shows the loading view, reads the stored record, then asks for the whole list', async () => {
+    // Every screen of the member area reads the record; all wait for the store together.
     const storeRead = deferred<void>()
     const read = reads.getMockImplementation()!
-    reads.mockImplementationOnce(async (key: string) => {
+    reads.mockImplementation(async (key: string) => {
       await storeRead.promise
       return read(key)
     })
     const reply = deferred()
     pnrList.mockReturnValue(reply.promise)
 
-    await renderList()
-    expect(screen.getByText('Loading')).toBeOnTheScreen()
-    expect(pnrList).not.toHaveBeenCalled()
+    try {
+      await renderList()
+      expect(view.getByText('Loading')).toBeOnTheScreen()
+      expect(pnrList).not.toHaveBeenCalled()
+    } finally {
+      reads.mockImplementation(read)
+    }
 
     storeRead.resolve()
     await settle()
     expect(pnrList.mock.calls).toEqual([[EMPTY]])
-    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    expect(view.getByText('Loading')).toBeOnTheScreen()
 
     reply.resolve(ok(fullList))
     await settle()
-    expect(screen.queryByText('Loading')).toBeNull()
-    expect(screen.getByText('Ana Lindqvist')).toBeOnTheScreen()
+    expect(view.queryByText('Loading')).toBeNull()
+    expect(view.getByText('Ana Lindqvist')).toBeOnTheScreen()
     expect(shownRows()).toEqual(['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'])
-    expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+    expect(view.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
   })
 
   it('sends one page view per row and none of its own', async () => {
@@ -141,7 +141,7 @@ describe('BoardingListScreen', () => {
     [
       'a search by the return key',
       async () => {
-        const input = screen.getByLabelText('Search Boarding Pass')
+        const input = view.getByLabelText('Search Boarding Pass')
         fireEvent.changeText(input, 'LIND Q')
         fireEvent(input, 'submitEditing', { nativeEvent: { text: 'LIND Q' } })
         await settle()
@@ -165,14 +165,14 @@ describe('BoardingListScreen', () => {
 
     await pull()
     expect(refreshControl().props.refreshing).toBe(true)
-    expect(screen.queryByText('Loading')).toBeNull()
+    expect(view.queryByText('Loading')).toBeNull()
     expect(shownRows()).toHaveLength(3)
 
     reply.resolve(ok([fullList[1]]))
     await settle()
     expect(refreshControl().props.refreshing).toBe(false)
     expect(shownRows()).toEqual(['Booking Kelvora'])
-    expect(screen.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
+    expect(view.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
   })
 
   it('replaces the list by a search result and brings it back on a refresh', async () => {
@@ -182,15 +182,15 @@ describe('BoardingListScreen', () => {
     pnrList.mockResolvedValueOnce(ok(searchResult))
     await search('ORVESSA')
     expect(shownRows()).toEqual(['Booking Orvessa'])
-    expect(screen.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
+    expect(view.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
     expect(refreshControl().props.refreshing).toBe(false)
 
     pnrList.mockResolvedValueOnce(ok(fullList))
     await pull()
     await settle()
     expect(shownRows()).toHaveLength(3)
-    expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
-    expect(screen.getByLabelText('Search Boarding Pass')).toHaveDisplayValue('ORVESSA')
+    expect(view.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+    expect(view.getByLabelText('Search Boarding Pass')).toHaveDisplayValue('ORVESSA')
   })
 
   describe('with two requests under way', () => {
@@ -215,7 +215,7 @@ describe('BoardingListScreen', () => {
       refresh.resolve(ok(fullList))
       await settle()
       expect(shownRows()).toEqual(['Booking Orvessa'])
-      expect(screen.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
+      expect(view.getByText('You Are Have 1 Boarding Pass Active')).toBeOnTheScreen()
       expect(refreshControl().props.refreshing).toBe(false)
     })
 
@@ -250,9 +250,9 @@ describe('BoardingListScreen', () => {
     ])('shows an empty list and the message, given %s', async (_case, message, shown) => {
       pnrList.mockResolvedValue({ error: 401, message })
       await renderList()
-      expect(screen.queryByText('Loading')).toBeNull()
+      expect(view.queryByText('Loading')).toBeNull()
       expect(shownRows()).toEqual([])
-      expect(screen.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
+      expect(view.getByText('You Are Not Have Boarding Yet')).toBeOnTheScreen()
       expect(shortMessages()).toEqual([shown])
     })
 
@@ -267,7 +267,7 @@ describe('BoardingListScreen', () => {
       await settle()
       expect(shortMessages()).toEqual(['Unknown Error'])
       expect(shownRows()).toHaveLength(3)
-      expect(screen.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
+      expect(view.getByText('You Are Have 2 Boarding Pass Active')).toBeOnTheScreen()
       expect(refreshControl().props.refreshing).toBe(false)
     })
   })
@@ -284,16 +284,32 @@ describe('BoardingListScreen', () => {
     ['Booking Pendrel', 'P8RD3V'],
   ])('opens the boarding passes of %s', async (name, id) => {
     pnrList.mockResolvedValue(ok(fullList))
-    const navigation = await renderList()
-    fireEvent.press(screen.getByText(name))
-    expect(navigation.navigate.mock.calls).toEqual([['Boardingpass', { data: id }]])
+    jest.spyOn(CheckinApi.prototype, 'pnr_detail').mockReturnValue(new Promise(() => {}))
+    await renderList()
+    fireEvent.press(view.getByText(name))
+    await finishTransitions()
+    expect(view.stack().slice(0, -1)).toEqual(opened)
+    expect(view.shownRoute()).toEqual({ name: 'Boardingpass', params: { data: id } })
+    expect(headerTitle()).toBe('Boarding Pass')
   })
 
-  it('changes nothing when a reply arrives after the screen was left', async () => {
+  it.each([
+    ['the app was closed', () => view.unmount()],
+    [
+      'the member area was replaced on sign-out',
+      async () => {
+        act(() => {
+          view.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Guest' }] }))
+        })
+        await settle()
+        expect(view.rootStack().map(({ name }) => name)).toEqual(['Guest'])
+      },
+    ],
+  ])('changes nothing when a reply arrives after %s', async (_how, leave) => {
     const reply = deferred()
     pnrList.mockReturnValue(reply.promise)
     await renderList()
-    screen.unmount()
+    await leave()
     reply.resolve({ error: 500, message: 'Unknown Error' })
     await settle()
     expect(shortMessages()).toEqual([])

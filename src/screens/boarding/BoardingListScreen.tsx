@@ -13,7 +13,7 @@ import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
-import { messageText } from '@/ui/messages'
+import { failureText } from '@/ui/messages'
 
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
@@ -29,14 +29,9 @@ type State = BaseState & {
   bookings: Booking[]
 }
 
-// Shown when a failed reply says nothing itself: the client's own wording for a failure.
-const FALLBACK_FAILURE = 'Unknown Error'
-
 /** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
 export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   private readonly api = new CheckinApi()
-  // Numbers the list requests: only the reply to the newest one may change the screen.
-  private newestRequest = 0
 
   state: State = { ...baseState(), isLoading: true, refreshing: false, bookings: [] }
 
@@ -56,10 +51,12 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     kodeBooking: PnrListFields['kode_booking'],
     lastname: string,
   ): Promise<boolean> => {
-    const request = ++this.newestRequest
-    const reply = await this.api.pnr_list({ data: { kode_booking: kodeBooking, lastname } })
-    if (!this.isScreenAlive || request !== this.newestRequest) return false
-    if (!Array.isArray(reply.data)) this.showError(messageText(reply.message) || FALLBACK_FAILURE)
+    const { reply, stale } = await this.requests.send(
+      this.api.pnr_list({ data: { kode_booking: kodeBooking, lastname } }),
+      { newestOnly: true },
+    )
+    if (stale) return false
+    if (!Array.isArray(reply.data)) this.showError(failureText(reply.message))
     else this.setState({ bookings: objectRows<BookingSummary>(reply.data) })
     return true
   }

@@ -1,14 +1,19 @@
 import { ActivityIndicator } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BoardingPassEntry, BookingId } from '@/api/types'
 import { analytics } from '@/platform/analytics'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
-import { settle } from '../../../test/renderApp'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
+import { headerTitle } from '../../../test/shown'
 
-import { BoardingPassScreen, NO_PASSES_TEXT } from './BoardingPassScreen'
+import { NO_PASSES_TEXT } from './BoardingPassScreen'
+
+// The kiosk scanner the screen opens draws a camera; here it draws nothing.
+jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 function entry(overrides: Partial<BoardingPassEntry>): BoardingPassEntry {
   return {
@@ -45,26 +50,31 @@ const threePasses = [
   }),
 ]
 
+let view: ScreenView
+/** The boarding stack as the screen was opened: the list, then the boarding passes. */
+let opened: ShownRoute[]
+
+/** The boarding passes of one booking, as a row of the boarding list opens them. */
 function renderPasses(bookingId: BookingId = 2) {
-  const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
-  render(
-    <BoardingPassScreen
-      navigation={navigation as never}
-      route={{ key: 'Boardingpass-1', name: 'Boardingpass', params: { data: bookingId } }}
-    />,
-  )
-  return navigation
+  view = renderScreen('Boardingpass', bookingId)
+  opened = view.stack()
+  return view
 }
+
+/** The screen is still on top of the list: nothing was opened or reset. */
+const stackUntouched = () => expect(view.stack()).toEqual(opened)
 
 let pnrDetail: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   pnrDetail = jest.spyOn(CheckinApi.prototype, 'pnr_detail')
   jest.spyOn(analytics, 'logEvent').mockImplementation(() => {})
 })
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('BoardingPassScreen', () => {
@@ -93,15 +103,15 @@ describe('BoardingPassScreen', () => {
     pnrDetail.mockReturnValue(new Promise(() => {}))
     renderPasses()
     await settle()
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1)
-    expect(screen.queryByText(/./)).toBeNull()
+    expect(view.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1)
+    expect(view.queryByText(/./)).toBeNull()
   })
 
   it('shows each pass as a window-wide square picture with its three lines, in reply order', async () => {
     pnrDetail.mockResolvedValue({ error: 0, data: threePasses })
     renderPasses()
     await settle()
-    const pictures = screen.getAllByLabelText(/^Boarding pass of /)
+    const pictures = view.getAllByLabelText(/^Boarding pass of /)
     expect(pictures.map((picture) => picture.props.source)).toEqual(
       threePasses.map((pass) => ({ uri: pass.img })),
     )
@@ -110,33 +120,38 @@ describe('BoardingPassScreen', () => {
       expect(picture.props.resizeMode).toBe('contain')
       expect(picture).toHaveStyle({ width, height: width })
     }
-    expect(screen.getAllByText('OSL - AMS')).toHaveLength(2)
-    expect(screen.getByText('AMS - LIS')).toBeOnTheScreen()
-    expect(screen.getAllByText('Ana Lindqvist')).toHaveLength(2)
-    expect(screen.getByText('Erik Lindqvist')).toBeOnTheScreen()
-    expect(screen.getAllByText('ZK 402')).toHaveLength(2)
-    expect(screen.getByText('ZK 918')).toBeOnTheScreen()
-    expect(screen.getAllByRole('button', { name: 'Print Boarding' })).toHaveLength(1)
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+    expect(view.getAllByText('OSL - AMS')).toHaveLength(2)
+    expect(view.getByText('AMS - LIS')).toBeOnTheScreen()
+    expect(view.getAllByText('Ana Lindqvist')).toHaveLength(2)
+    expect(view.getByText('Erik Lindqvist')).toBeOnTheScreen()
+    expect(view.getAllByText('ZK 402')).toHaveLength(2)
+    expect(view.getByText('ZK 918')).toBeOnTheScreen()
+    expect(view.getAllByRole('button', { name: 'Print Boarding' })).toHaveLength(1)
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
   })
 
   it('opens the kiosk scanner with the six fields of the first pass', async () => {
     const first = entry({ booking_id: '2', kode_booking: 'K4M9PL', lastname: 'Lindqvist' })
     pnrDetail.mockResolvedValue({ error: 0, data: [first, ...threePasses.slice(2)] })
-    const navigation = renderPasses()
+    renderPasses()
     await settle()
-    fireEvent.press(screen.getByRole('button', { name: 'Print Boarding' }))
-    expect(navigation.navigate).toHaveBeenCalledTimes(1)
-    expect(navigation.navigate).toHaveBeenCalledWith('Boardingscan', {
-      data: {
-        kode_booking: 'K4M9PL',
-        booking_id: '2',
-        from: 'OSL',
-        to: 'AMS',
-        flight_no: 'ZK 402',
-        lastname: 'Lindqvist',
+    fireEvent.press(view.getByRole('button', { name: 'Print Boarding' }))
+    await finishTransitions()
+    expect(view.stack().slice(0, -1)).toEqual(opened)
+    expect(view.shownRoute()).toEqual({
+      name: 'Boardingscan',
+      params: {
+        data: {
+          kode_booking: 'K4M9PL',
+          booking_id: '2',
+          from: 'OSL',
+          to: 'AMS',
+          flight_no: 'ZK 402',
+          lastname: 'Lindqvist',
+        },
       },
     })
+    expect(headerTitle()).toBeUndefined()
   })
 
   it.each([
@@ -150,13 +165,13 @@ describe('BoardingPassScreen', () => {
     ['no message at all', undefined, ['Unknown Error']],
   ])('shows a failed reply with %s in place of the pictures', async (_c, message, lines) => {
     pnrDetail.mockResolvedValue({ error: 404, message, data: threePasses })
-    const navigation = renderPasses()
+    renderPasses()
     await settle()
-    for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen()
-    expect(screen.queryAllByLabelText(/^Boarding pass of /)).toHaveLength(0)
-    expect(screen.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    for (const line of lines) expect(view.getByText(line)).toBeOnTheScreen()
+    expect(view.queryAllByLabelText(/^Boarding pass of /)).toHaveLength(0)
+    expect(view.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+    stackUntouched()
   })
 
   it.each([
@@ -167,8 +182,8 @@ describe('BoardingPassScreen', () => {
     pnrDetail.mockResolvedValue({ error: 0, data })
     renderPasses()
     await settle()
-    expect(screen.getByText(NO_PASSES_TEXT)).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
+    expect(view.getByText(NO_PASSES_TEXT)).toBeOnTheScreen()
+    expect(view.queryByRole('button', { name: 'Print Boarding' })).toBeNull()
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0)
   })
 })

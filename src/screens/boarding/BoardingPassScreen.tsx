@@ -9,7 +9,7 @@ import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingPassMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
-import { messageLines } from '@/ui/messages'
+import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
@@ -51,15 +51,14 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
         booking_id: this.props.route.params?.data as BookingId,
       },
     }
-    const reply = await this.api.pnr_detail(postData)
+    const { reply, stale } = await this.requests.send(this.api.pnr_detail(postData))
+    if (stale) return
     const failed = reply.error !== 0
-    const lines = messageLines(reply.message)
-    this.setState({
-      loading: false,
-      resp: !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : [],
-      failure: failed ? (lines.length > 0 ? lines : ['Unknown Error']) : [],
-      postData,
-    })
+    this.setPostData(postData)
+    this.setResponseData(
+      !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : [],
+    )
+    this.setState({ loading: false, failure: failed ? failureLines(reply.message) : [] })
   }
 
   _printBoardingPass = () => {

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native'
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { ResponseEnvelope } from '@/api/types'
@@ -7,9 +7,14 @@ import { analytics } from '@/platform/analytics'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { notice } from '@/platform/notice'
 
-import { settle } from '../../../test/renderApp'
-
-import { BoardingScanScreen } from './BoardingScanScreen'
+import { finishTransitions, pressBackKey, settle } from '../../../test/renderApp'
+import {
+  expectNewHome,
+  renderScreen,
+  type ScreenView,
+  type ShownRoute,
+} from '../../../test/renderScreen'
+import { headerTitle, shortMessages } from '../../../test/shown'
 
 // The newest properties the screen gave the camera, so a test can report reads as it would.
 const mockCamera: { props?: BarcodeScannerProps } = {}
@@ -38,35 +43,28 @@ const target = {
   lastname: 'Lindqvist',
 }
 
-const RESET_TO_LIST = {
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name: 'Viewboarding' }] },
+let view: ScreenView
+/** The boarding stack as the scanner was opened: the list, the boarding passes, the scanner. */
+let opened: ShownRoute[]
+
+/** The kiosk scanner as the boarding passes open it, over them. */
+function renderScan() {
+  view = renderScreen('Boardingscan', target, { below: [['Boardingpass', target.booking_id]] })
+  opened = view.stack()
+  return view
 }
 
-function renderScan() {
-  const boardingStack = { dispatch: jest.fn() }
-  const navigation = {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    getParent: jest.fn((id?: string) => (id === 'Boarding' ? boardingStack : undefined)),
-  }
-  const view = render(
-    <BoardingScanScreen
-      navigation={navigation as never}
-      route={{ key: 'Boardingscan-1', name: 'Boardingscan', params: { data: target } }}
-    />,
-  )
-  return { navigation, boardingStack, view }
+/** The scanner is still on top of the boarding passes: nothing was opened or reset. */
+const stackUntouched = () => expect(view.stack()).toEqual(opened)
+
+/** The boarding stack holds a new list alone, which has asked for the bookings once. */
+function freshListAlone(listsBefore: number) {
+  expectNewHome(view, opened)
+  expect(pnrList.mock.calls.length - listsBefore).toBe(1)
 }
 
 function read(text: string) {
   act(() => mockCamera.props?.onRead(text))
-}
-
-function shortMessages() {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
 }
 
 /** A print reply the test hands over when it chooses. */
@@ -80,10 +78,15 @@ function pendingPrint() {
 }
 
 let print: jest.SpyInstance
+let pnrList: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   delete mockCamera.props
   print = jest.spyOn(CheckinApi.prototype, 'print')
+  // The list and the passes beneath ask for their data; neither reply is needed here.
+  pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list').mockReturnValue(new Promise(() => {}))
+  jest.spyOn(CheckinApi.prototype, 'pnr_detail').mockReturnValue(new Promise(() => {}))
   jest.spyOn(notice, 'toast').mockImplementation(() => {})
   jest.spyOn(notice, 'alert').mockImplementation(() => {})
   jest.spyOn(analytics, 'logEvent').mockImplementation(() => {})
@@ -91,13 +94,15 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('BoardingScanScreen', () => {
   it('reads kiosk QR codes only and counts as a page view of the base screen', async () => {
     renderScan()
     await settle()
-    expect(screen.getByText('camera qr reading')).toBeOnTheScreen()
+    expect(view.getByText('camera qr reading')).toBeOnTheScreen()
+    expect(headerTitle()).toBeUndefined()
     expect(analytics.logEvent).toHaveBeenCalledWith('PageViewed', { PageName: 'BaseScreen' })
   })
 
@@ -124,10 +129,11 @@ describe('BoardingScanScreen', () => {
     expect(print).toHaveBeenCalledTimes(1)
     expect(print).toHaveBeenCalledWith({ data: { print_id: 'KIOSK-1', booking_id: 3 } })
     await answer({ error: 0, data: {} })
+    // The scanner closes for the new list, still drawn and still paused meanwhile.
     read('KIOSK-4')
     await settle()
     expect(print).toHaveBeenCalledTimes(1)
-    expect(screen.getByText('camera qr paused')).toBeOnTheScreen()
+    expect(view.getByText('camera qr paused', { includeHiddenElements: true })).toBeOnTheScreen()
   })
 
   it('ignores an empty read and prints with the next read that has text', async () => {
@@ -137,8 +143,8 @@ describe('BoardingScanScreen', () => {
     read('')
     await settle()
     expect(print).not.toHaveBeenCalled()
-    expect(screen.getByText('camera qr reading')).toBeOnTheScreen()
-    expect(screen.queryByText('Waiting Print Boarding')).toBeNull()
+    expect(view.getByText('camera qr reading')).toBeOnTheScreen()
+    expect(view.queryByText('Waiting Print Boarding')).toBeNull()
     read('KIOSK-9')
     await settle()
     expect(print).toHaveBeenCalledWith({ data: { print_id: 'KIOSK-9', booking_id: 3 } })
@@ -146,16 +152,16 @@ describe('BoardingScanScreen', () => {
 
   it('pauses the camera under the waiting overlay until the reply arrives', async () => {
     const answer = pendingPrint()
-    const { boardingStack } = renderScan()
+    renderScan()
     await settle()
     read('KIOSK-1')
     await settle()
-    expect(screen.getByText('Waiting Print Boarding')).toBeOnTheScreen()
-    expect(screen.getByText('camera qr paused')).toBeOnTheScreen()
+    expect(view.getByText('Waiting Print Boarding')).toBeOnTheScreen()
+    expect(view.getByText('camera qr paused')).toBeOnTheScreen()
     expect(shortMessages()).toEqual([])
-    expect(boardingStack.dispatch).not.toHaveBeenCalled()
+    stackUntouched()
     await answer({ error: 0, data: {} })
-    expect(screen.queryByText('Waiting Print Boarding')).toBeNull()
+    expect(view.queryByText('Waiting Print Boarding')).toBeNull()
   })
 
   it.each([
@@ -170,34 +176,42 @@ describe('BoardingScanScreen', () => {
     ['a refusal without a message', { error: 400 }, 'Unknown Error'],
   ])('after %s shows the outcome and starts the list afresh', async (_c, reply, shown) => {
     print.mockResolvedValue(reply)
-    const { boardingStack, navigation } = renderScan()
+    renderScan()
     await settle()
+    const listsBefore = pnrList.mock.calls.length
     read('KIOSK-1')
     await settle()
     expect(shortMessages()).toEqual([shown])
-    expect(navigation.getParent).toHaveBeenCalledWith('Boarding')
-    expect(boardingStack.dispatch).toHaveBeenCalledTimes(1)
-    expect(boardingStack.dispatch).toHaveBeenCalledWith(expect.objectContaining(RESET_TO_LIST))
-    expect(navigation.dispatch).not.toHaveBeenCalled()
+    freshListAlone(listsBefore)
+    await finishTransitions()
+    expect(headerTitle()).toBeUndefined()
+    expect(screen.queryByText(/^camera/, { includeHiddenElements: true })).toBeNull()
   })
 
-  it('tells the outcome and starts the list afresh even when the screen was left meanwhile', async () => {
+  const noWait = async () => {}
+  it.each([
+    ['within its closing transition', noWait],
+    ['after it closed', finishTransitions],
+  ])('tells the outcome and starts the list afresh for a scanner left %s', async (_when, wait) => {
     const answer = pendingPrint()
-    const { boardingStack, view } = renderScan()
+    renderScan()
     await settle()
     read('KIOSK-1')
     await settle()
-    view.unmount()
+    // Android's back key leaves the scanner while the kiosk prints.
+    await pressBackKey()
+    await wait()
+    const listsBefore = pnrList.mock.calls.length
     await answer({ error: 0, data: {} })
     expect(shortMessages()).toEqual(['Printed Successfull'])
-    expect(boardingStack.dispatch).toHaveBeenCalledWith(expect.objectContaining(RESET_TO_LIST))
+    freshListAlone(listsBefore)
   })
 
   it('shows the back button on iOS only, and only before a read', async () => {
     const answer = pendingPrint()
     renderScan()
     await settle()
-    const backButtons = () => screen.queryAllByRole('button', { name: 'Back' })
+    const backButtons = () => view.queryAllByRole('button', { name: 'Back' })
     expect(backButtons()).toHaveLength(Platform.OS === 'ios' ? 1 : 0)
     read('KIOSK-1')
     await settle()
@@ -208,10 +222,12 @@ describe('BoardingScanScreen', () => {
 
   const onIOS = Platform.OS === 'ios' ? it : it.skip
   onIOS('goes back to the boarding passes from the back button, printing nothing', async () => {
-    const { navigation } = renderScan()
+    renderScan()
     await settle()
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }))
-    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    fireEvent.press(view.getByRole('button', { name: 'Back' }))
+    await finishTransitions()
+    expect(view.stack()).toEqual(opened.slice(0, -1))
+    expect(headerTitle()).toBe('Boarding Pass')
     expect(print).not.toHaveBeenCalled()
   })
 })

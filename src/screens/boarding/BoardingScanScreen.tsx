@@ -10,7 +10,7 @@ import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeKind } from '@/platform/camera.types'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { CameraBackButton, CameraWaitingNotice } from '@/ui/CameraOverlay'
-import { messageText } from '@/ui/messages'
+import { failureText } from '@/ui/messages'
 
 import type { PrintTarget } from './BoardingPassScreen'
 
@@ -53,12 +53,12 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
   async submitForm(print_id: string, booking_id: BookingId): Promise<void> {
     const body: Wrapped<PrintFields> = { data: { print_id, booking_id } }
     log.info('Print request', JSON.stringify(body))
-    const reply = await this.api.print(body)
-    this.setState({ loadedBarcode: false })
     // The kiosk has printed or refused whether or not the passenger is still here (the Android
-    // back key leaves the screen without cancelling), so the outcome is told and the list
-    // fetched anew all the same.
-    this.showError(reply.error === 0 ? PRINTED_TEXT : messageText(reply.message) || 'Unknown Error')
+    // back key leaves the screen without cancelling), so even a stale outcome is told and the
+    // list fetched anew.
+    const { reply } = await this.requests.send(this.api.print(body))
+    this.setState({ loadedBarcode: false })
+    this.showError(reply.error === 0 ? PRINTED_TEXT : failureText(reply.message))
     this.setScreenTo()
   }
 

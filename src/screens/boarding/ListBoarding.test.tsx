@@ -1,31 +1,50 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent, within } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
+import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingSummary } from '@/api/types'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
-import { settle } from '../../../test/renderApp'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { heldReply } from '../../../test/replies'
+import { renderScreen, type ScreenView } from '../../../test/renderScreen'
+import { headerTitle } from '../../../test/shown'
 
 import { bookingRow } from './bookingFixtures'
-import { ListBoarding } from './ListBoarding'
 
 const logEvent = AppEventsLogger.logEvent as jest.Mock
 const reads = SecureStore.getItemAsync as jest.Mock
 
+let view: ScreenView
+/** The store reads made by the app before the row was drawn. */
+let readsBeforeRow: number
+
+/** Draws the row as the boarding list does, the list's reply holding that one booking. */
 async function renderRow(row: BookingSummary) {
-  const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
-  render(<ListBoarding {...row} navigation={navigation as never} />)
+  const list = heldReply()
+  jest.spyOn(CheckinApi.prototype, 'pnr_list').mockReturnValue(list.promise)
+  view = renderScreen('Viewboarding')
   await settle()
-  return navigation
+  readsBeforeRow = reads.mock.calls.length
+  list.answer({ error: 0, data: [row] })
+  await settle()
+  return view
 }
 
-const rowBlock = () => screen.getByRole('button')
+/** The row: the one block of the list that tells a passenger count. */
+const rowBlock = () => view.getByRole('button', { name: /Person/ })
 
 beforeEach(() => {
+  jest.useFakeTimers()
   logEvent.mockClear()
   reads.mockClear()
   storeRaw(JSON.stringify(memberRecord()))
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('ListBoarding', () => {
@@ -41,6 +60,7 @@ describe('ListBoarding', () => {
         flight: 'ZK 402',
       }),
     )
+    const row = within(rowBlock())
     for (const text of [
       'Ana Lindqvist',
       '3 Person',
@@ -50,19 +70,24 @@ describe('ListBoarding', () => {
       'Time: 06:35',
       'Flight ZK 402',
     ]) {
-      expect(screen.getByText(text)).toBeOnTheScreen()
+      expect(row.getByText(text)).toBeOnTheScreen()
     }
-    expect(screen.queryByText('LIS')).toBeNull()
-    expect(screen.queryByText('Date: 2026-12-26')).toBeNull()
+    expect(row.queryByText('LIS')).toBeNull()
+    expect(row.queryByText('Date: 2026-12-26')).toBeNull()
   })
 
   it.each([
     ['a number', 2],
     ['a text', 'K4M9PL-7'],
   ])('opens the boarding passes with the booking id unchanged, as %s', async (_case, id) => {
-    const navigation = await renderRow(bookingRow({ booking_id: id }))
-    fireEvent.press(screen.getByText('Flight ZK 402'))
-    expect(navigation.navigate.mock.calls).toEqual([['Boardingpass', { data: id }]])
+    jest.spyOn(CheckinApi.prototype, 'pnr_detail').mockReturnValue(new Promise(() => {}))
+    await renderRow(bookingRow({ booking_id: id }))
+    const opened = view.stack()
+    fireEvent.press(view.getByText('Flight ZK 402'))
+    await finishTransitions()
+    expect(view.stack().slice(0, -1)).toEqual(opened)
+    expect(view.shownRoute()).toEqual({ name: 'Boardingpass', params: { data: id } })
+    expect(headerTitle()).toBe('Boarding Pass')
   })
 
   it.each([
@@ -77,14 +102,15 @@ describe('ListBoarding', () => {
 
   it('loads the stored record and sends one page view as it is built', async () => {
     await renderRow(bookingRow())
-    expect(reads).toHaveBeenCalledWith('userdata')
+    expect(reads.mock.calls.slice(readsBeforeRow)).toEqual([['userdata']])
     expect(logEvent.mock.calls).toEqual([['PageViewed', { PageName: 'BaseScreen' }]])
   })
 
   it('draws a row without passengers or flights with empty places', async () => {
     await renderRow(bookingRow({ paxes: undefined, flights: [] }))
-    expect(screen.getByText('0 Person')).toBeOnTheScreen()
-    expect(screen.getByText('Date: ')).toBeOnTheScreen()
-    expect(screen.getByText('Flight ZK 402')).toBeOnTheScreen()
+    const row = within(rowBlock())
+    expect(row.getByText('0 Person')).toBeOnTheScreen()
+    expect(row.getByText('Date: ')).toBeOnTheScreen()
+    expect(row.getByText('Flight ZK 402')).toBeOnTheScreen()
   })
 })

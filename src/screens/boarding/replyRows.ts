@@ -1,6 +1,8 @@
 // The boarding replies' lists as they arrive: any JSON value in any place. The screens draw from
 // what these helpers keep, so one odd row never takes the others (or the app) down with it.
 
+import { isPlainObject } from '@/api/envelope'
+
 /** A row of a reply's list: an object whose fields may be missing or of any type. */
 export type ArrivedRow<T> = { readonly [K in keyof T]?: unknown } & {
   readonly [field: string]: unknown
@@ -8,9 +10,7 @@ export type ArrivedRow<T> = { readonly [K in keyof T]?: unknown } & {
 
 /** The rows of a reply's list that are objects, in their order; anything else is left out. */
 export function objectRows<T>(list: readonly unknown[]): ArrivedRow<T>[] {
-  return list.filter(
-    (row): row is ArrivedRow<T> => typeof row === 'object' && row !== null && !Array.isArray(row),
-  )
+  return list.filter((row): row is ArrivedRow<T> => isPlainObject(row))
 }
 
 /** A field as it is drawn: a text or a number as it comes, anything else as nothing. */

@@ -4,14 +4,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { CheckinApi } from '@/api/CheckinApi'
 import type { ResponseEnvelope } from '@/api/types'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
+import type { AppNavigation } from '@/navigation/routes'
 import { BarcodeScanner } from '@/platform/BarcodeScanner'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { confirm } from '@/platform/confirm'
 import type { ConfirmRequest } from '@/platform/confirm.types'
 import { notice } from '@/platform/notice'
 
-import { settle } from '../../../test/renderApp'
-import { homeReset } from '../../../test/replies'
+import { finishTransitions, pressBackKey, settle } from '../../../test/renderApp'
+import {
+  expectNewHome,
+  renderScreen,
+  type ScreenView,
+  type ShownRoute,
+} from '../../../test/renderScreen'
+import { headerTitle, shortMessages } from '../../../test/shown'
 
 import { BarcodeCheckinScreen } from './BarcodeCheckinScreen'
 
@@ -43,6 +50,7 @@ const PASS_LASTNAME = 'LINDQVIST/ANA MRS  '
 const PASS_CODE = 'EQX7T2'
 
 const pendrel = AirlineTable[2]
+const everywhere = { includeHiddenElements: true }
 
 const notFinal = {
   is_final: false,
@@ -51,33 +59,19 @@ const notFinal = {
   passengers: [{ name: 'Ana' }, { name: 'Jon' }],
 }
 
+let view: ScreenView
+/** The check-in stack as the scanner was opened: the home, the form, the scanner. */
+let opened: ShownRoute[]
+
+/** The scanner as the form opens it: over the form of the same airline. */
 function renderScanner(airline: AirlineRecord = pendrel) {
-  const checkinStack = { dispatch: jest.fn() }
-  const listeners = new Map<string, () => void>()
-  const navigation = {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    getParent: jest.fn((key: string) => (key === 'Checkin' ? checkinStack : undefined)),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      listeners.set(event, listener)
-      return () => listeners.delete(event)
-    }),
-  }
-  const view = render(
-    <BarcodeCheckinScreen
-      navigation={navigation as never}
-      route={{ key: 'Cambarcode-1', name: 'Cambarcode', params: { data: airline } }}
-    />,
-  )
-  /** The stack's focus events: "blur" when a screen is pushed on top, "focus" when it is gone. */
-  const emit = (event: 'focus' | 'blur') =>
-    act(() => {
-      listeners.get(event)?.()
-    })
-  const listening = () => [...listeners.keys()].sort()
-  return { navigation, checkinStack, view, emit, listening }
+  view = renderScreen('Cambarcode', airline, { below: [['Letcheckin', airline]] })
+  opened = view.stack()
+  return view
 }
+
+/** The scanner is still on top of the form: nothing was opened or reset. */
+const stackUntouched = () => expect(view.stack()).toEqual(opened)
 
 /** The dialogs asked for, each answered when the test chooses. */
 let dialogs: { request: ConfirmRequest; answer: (confirmed: boolean) => void }[]
@@ -107,11 +101,6 @@ function holdReply() {
   }
 }
 
-function shortMessages(): string[] {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
-}
-
 /** Scans the pass and presses "Checkin", with `reply` as the service's answer. */
 async function checkIn(reply: ResponseEnvelope, text = PASS) {
   firstCheckin.mockResolvedValueOnce(reply)
@@ -119,9 +108,17 @@ async function checkIn(reply: ResponseEnvelope, text = PASS) {
   await answerDialog(true)
 }
 
+/** Takes the declaration lying on the scanner away, by its own "Yes, Cancel". */
+async function cancelDeclaration() {
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel' }))
+  await finishTransitions()
+  expect(view.shownRoute()?.name).toBe('Cambarcode')
+}
+
 let firstCheckin: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   jest.mocked(BarcodeScanner).mockClear()
   dialogs = []
   jest.mocked(confirm).mockImplementation(
@@ -140,6 +137,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('BarcodeCheckinScreen scanning', () => {
@@ -147,14 +145,17 @@ describe('BarcodeCheckinScreen scanning', () => {
     renderScanner()
     expect(scanner().kinds).toEqual(['pdf417'])
     expect(scanner().paused).toBe(false)
+    expect(headerTitle()).toBeUndefined()
   })
 
-  it('offers the back ring over the camera on iOS only', () => {
-    const { navigation } = renderScanner()
-    const back = screen.queryByRole('button', { name: 'Back' })
+  it('offers the back ring over the camera on iOS only', async () => {
+    renderScanner()
+    const back = view.queryByRole('button', { name: 'Back' })
     if (Platform.OS === 'ios') {
       fireEvent.press(back!)
-      expect(navigation.goBack).toHaveBeenCalledTimes(1)
+      await finishTransitions()
+      expect(view.stack()).toEqual(opened.slice(0, -1))
+      expect(headerTitle()).toBe('Pendrel Air')
     } else {
       expect(back).toBeNull()
     }
@@ -165,7 +166,7 @@ describe('BarcodeCheckinScreen scanning', () => {
     cameraRead('')
     expect(confirm).not.toHaveBeenCalled()
     expect(scanner().paused).toBe(false)
-    expect(screen.queryByText('Processing Checkin')).toBeNull()
+    expect(view.queryByText('Processing Checkin')).toBeNull()
   })
 
   it('asks to confirm the cut fields over the processing view, which reads nothing', () => {
@@ -179,9 +180,9 @@ describe('BarcodeCheckinScreen scanning', () => {
         confirmText: 'Checkin',
       },
     ])
-    expect(screen.getByText('Processing Checkin')).toBeOnTheScreen()
+    expect(view.getByText('Processing Checkin')).toBeOnTheScreen()
     expect(scanner().paused).toBe(true)
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
+    expect(view.queryByRole('button', { name: 'Back' })).toBeNull()
     expect(firstCheckin).not.toHaveBeenCalled()
   })
 
@@ -205,11 +206,11 @@ describe('BarcodeCheckinScreen scanning', () => {
     await answerDialog(false)
     expect(firstCheckin).not.toHaveBeenCalled()
     expect(scanner().paused).toBe(false)
-    expect(screen.queryByText('Processing Checkin')).toBeNull()
+    expect(view.queryByText('Processing Checkin')).toBeNull()
 
     cameraRead(PASS)
     expect(dialogs).toHaveLength(2)
-    expect(screen.getByText('Processing Checkin')).toBeOnTheScreen()
+    expect(view.getByText('Processing Checkin')).toBeOnTheScreen()
   })
 })
 
@@ -228,7 +229,7 @@ describe('BarcodeCheckinScreen request', () => {
 
     await answerDialog(true)
     act(() => scanner().onRead(PASS))
-    expect(screen.getByText('Processing Checkin')).toBeOnTheScreen()
+    expect(view.getByText('Processing Checkin')).toBeOnTheScreen()
     expect(scanner().paused).toBe(true)
 
     await reply({ error: 404, message: ['No such booking'] })
@@ -240,52 +241,55 @@ describe('BarcodeCheckinScreen request', () => {
   })
 
   it('a final reply ends the check-in on the check-in home', async () => {
-    const { checkinStack, navigation } = renderScanner()
+    renderScanner()
     await checkIn({ error: 0, data: { is_final: true } })
     expect(shortMessages()).toEqual(['Checkin Successfull'])
-    expect(checkinStack.dispatch).toHaveBeenCalledWith(homeReset)
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expectNewHome(view, opened)
   })
 
   it('a non-final reply opens the declaration, reading again once it is gone', async () => {
-    const { navigation, checkinStack, emit } = renderScanner(AirlineTable[0])
+    renderScanner(AirlineTable[0])
     await checkIn({ error: 0, data: notFinal })
-    expect(navigation.navigate).toHaveBeenCalledWith('CheckinConfirm', {
-      data: {
-        title: 'Confirmation Checkin',
-        request: { airline: 'ZO', pnrid: PASS_CODE, lastname: PASS_LASTNAME },
-        response: notFinal,
-        ref: 'barcode',
+    expect(view.shownRoute()).toEqual({
+      name: 'CheckinConfirm',
+      params: {
+        data: {
+          title: 'Confirmation Checkin',
+          request: { airline: 'ZO', pnrid: PASS_CODE, lastname: PASS_LASTNAME },
+          response: notFinal,
+          ref: 'barcode',
+        },
       },
     })
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(view.stack().slice(0, -1)).toEqual(opened)
     expect(shortMessages()).toEqual([])
-    expect(screen.queryByText('Processing Checkin')).toBeNull()
-    // Paused at once, before the stack reports the declaration on top.
+    expect(view.queryByText('Processing Checkin', everywhere)).toBeNull()
+    // Paused at once, while the declaration slides in over the scanner.
     expect(scanner().paused).toBe(true)
     cameraRead(PASS)
     expect(dialogs).toHaveLength(1)
 
-    emit('blur')
-    emit('focus')
+    await finishTransitions()
+    expect(headerTitle()).toBe('Confirmation Checkin')
+    await cancelDeclaration()
     expect(scanner().paused).toBe(false)
     cameraRead(PASS)
     expect(dialogs).toHaveLength(2)
   })
 
   it('a failure shows the service lines; "Continue" brings the camera back, reading', async () => {
-    const { navigation } = renderScanner()
+    renderScanner()
     await checkIn({
       error: 404,
       message: ['We could not find booking EQX7T2.', 'Check the booking code and the last name.'],
     })
-    expect(screen.getByText('We could not find booking EQX7T2.')).toBeOnTheScreen()
-    expect(screen.getByText('Check the booking code and the last name.')).toBeOnTheScreen()
-    expect(screen.queryByTestId('camera')).toBeNull()
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expect(view.getByText('We could not find booking EQX7T2.')).toBeOnTheScreen()
+    expect(view.getByText('Check the booking code and the last name.')).toBeOnTheScreen()
+    expect(view.queryByTestId('camera')).toBeNull()
+    stackUntouched()
 
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
-    expect(screen.getByTestId('camera')).toBeOnTheScreen()
+    fireEvent.press(view.getByRole('button', { name: 'Continue' }))
+    expect(view.getByTestId('camera')).toBeOnTheScreen()
     expect(scanner().paused).toBe(false)
     cameraRead(PASS)
     expect(dialogs).toHaveLength(2)
@@ -297,48 +301,70 @@ describe('BarcodeCheckinScreen request', () => {
     ['passengers missing', { error: 0, data: { is_final: false, flights: [] } }],
     ['a failure the client made', { error: 500, message: 'Unknown Error' }],
   ])('%s shows "Unknown Error" in the error list', async (_case, reply) => {
-    const { navigation, checkinStack } = renderScanner()
+    renderScanner()
     await checkIn(reply as ResponseEnvelope)
-    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(view.getByText('Unknown Error')).toBeOnTheScreen()
+    stackUntouched()
   })
 
   it.each([
     ['final', { error: 0, data: { is_final: true } }],
     ['non-final', { error: 0, data: notFinal }],
     ['failure', { error: 404, message: ['No such booking'] }],
-  ])('drops a %s reply that arrives after the scanner was left', async (_case, answer) => {
-    const { view, navigation, checkinStack } = renderScanner()
+  ])('drops a %s reply that arrives while the scanner closes', async (_case, answer) => {
+    renderScanner()
     const reply = holdReply()
     cameraRead(PASS)
     await answerDialog(true)
-    view.unmount()
+    // Android's back key starts the closing transition; the reply comes within it.
+    await pressBackKey()
     await reply(answer as ResponseEnvelope)
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    await finishTransitions()
     expect(shortMessages()).toEqual([])
+    expect(view.stack()).toEqual(opened.slice(0, -1))
+    expect(headerTitle()).toBe('Pendrel Air')
   })
 })
 
 describe('BarcodeCheckinScreen covered', () => {
-  it('takes no reads while a screen lies on top, and reads again when it is gone', () => {
-    const { emit } = renderScanner()
-    emit('blur')
+  const handoff = {
+    title: 'Confirmation Checkin',
+    request: { airline: 'ZP', pnrid: PASS_CODE, lastname: PASS_LASTNAME },
+    response: notFinal,
+    ref: 'barcode',
+  }
+
+  it('takes no reads while a screen lies on top, and reads again when it is gone', async () => {
+    renderScanner()
+    act(() => view.navigation.navigate('CheckinConfirm', { data: handoff }))
+    await finishTransitions()
     expect(scanner().paused).toBe(true)
     cameraRead(PASS)
     expect(dialogs).toHaveLength(0)
 
-    emit('focus')
+    await cancelDeclaration()
     expect(scanner().paused).toBe(false)
     cameraRead(PASS)
     expect(dialogs).toHaveLength(1)
   })
 
   it('stops listening to the stack once discarded', () => {
-    const { view, listening } = renderScanner()
-    expect(listening()).toEqual(['beforeRemove', 'blur', 'focus'])
-    view.unmount()
-    expect(listening()).toEqual([])
+    // Which events the scanner follows is only seen on the navigation object it is handed.
+    const listeners = new Map<string, () => void>()
+    const navigation = {
+      addListener: jest.fn((event: string, listener: () => void) => {
+        listeners.set(event, listener)
+        return () => listeners.delete(event)
+      }),
+    }
+    const discarded = render(
+      <BarcodeCheckinScreen
+        navigation={navigation as unknown as AppNavigation}
+        route={{ key: 'Cambarcode-1', name: 'Cambarcode', params: { data: pendrel } }}
+      />,
+    )
+    expect([...listeners.keys()].sort()).toEqual(['beforeRemove', 'blur', 'focus'])
+    discarded.unmount()
+    expect([...listeners.keys()]).toEqual([])
   })
 })

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
-import { resetTabStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import type { AirlineRecord } from '@/constants/airlines'
 import { log } from '@/log/log'
@@ -14,10 +13,12 @@ import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { CameraBackButton, CameraWaitingNotice } from '@/ui/CameraOverlay'
 
 import {
-  checkinDoneText,
-  checkinHandoff,
-  firstCheckinOutcome,
+  actOnFirstReply,
+  backToCheckinHome,
+  openDeclaration,
   type CheckinRef,
+  type FirstCheckinOutcome,
+  type FirstCheckinScreen,
 } from './firstCheckin'
 import { parseData } from './parseData'
 
@@ -34,7 +35,7 @@ type State = BaseState & {
 const BOARDING_PASS_KINDS: readonly BarcodeKind[] = ['pdf417']
 
 /** Check-in by holding the barcode of a boarding pass in front of the camera. */
-export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
+export class BarcodeCheckinScreen extends BaseScreen<Props, State> implements FirstCheckinScreen {
   private readonly api = new CheckinApi()
   private stopListening: (() => void)[] = []
   state: State = { ...baseState(), params: {}, isCovered: false }
@@ -68,13 +69,15 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
     const bookingCode = parseData('bookingCode', data)
     const lastname = parseData('lastname', data)
     this.setBarcode(data)
-    const confirmed = await confirm({
-      title: 'Confirmation: ' + lastname,
-      message: 'Booking Code: ' + bookingCode,
-      cancelText: 'Cancel',
-      confirmText: 'Checkin',
-    })
-    if (!this.isScreenAlive) return
+    const { reply: confirmed, stale } = await this.requests.send(
+      confirm({
+        title: 'Confirmation: ' + lastname,
+        message: 'Booking Code: ' + bookingCode,
+        cancelText: 'Cancel',
+        confirmText: 'Checkin',
+      }),
+    )
+    if (stale) return
     if (!confirmed) {
       this.deleteBarcode(false)
       return
@@ -88,36 +91,27 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> {
       data: { airline: this.current.params.code ?? '', pnrid: bookingCode, lastname },
     }
     log.info(`Checkin request ${JSON.stringify(request)}`)
-    const reply = await this.api.first_checkin(request)
+    const { reply, stale } = await this.requests.send(this.api.first_checkin(request))
     // The passenger left while the request ran: nothing is left to show the reply on.
-    if (!this.isScreenAlive) return
-    const outcome = firstCheckinOutcome(reply)
-    if (outcome.kind === 'error') {
-      this.deleteBarcode(false)
-      this.setErrorHandling(outcome.code, outcome.message)
-    } else if (outcome.kind === 'final') {
-      // The reset discards the scanner, so the barcode stays held until then.
-      this.showError(checkinDoneText)
-      this.setScreenTo()
-    } else {
-      // Covered from now on: the stack reports the blur only after the declaration is shown, and
-      // a read in between would open a dialog over it.
-      this.setState({ isCovered: true })
-      this.doSecondCheckin(request.data, outcome.response, 'barcode')
-      this.deleteBarcode(false)
-    }
+    if (stale) return
+    actOnFirstReply(this, request.data, reply, 'barcode')
   }
 
   doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
-    log.info(`Checkin request ${JSON.stringify(request)}`)
-    log.info(`Checkin response ${JSON.stringify(response)}`)
-    this.props.navigation.navigate('CheckinConfirm', {
-      data: checkinHandoff(request, response, ref),
-    })
+    // Covered from now on: the stack reports the blur only after the declaration is shown, and a
+    // read in between would open a dialog over it.
+    this.setState({ isCovered: true })
+    openDeclaration(this.props.navigation, request, response, ref)
   }
 
   setScreenTo(): void {
-    resetTabStack(this.props.navigation, 'Checkin', 'Viewcheckin')
+    backToCheckinHome(this.props.navigation)
+  }
+
+  /** Clears the held barcode, so the camera reads again (beneath the declaration, once back). */
+  endWait(outcome: FirstCheckinOutcome['kind']): void {
+    // The reset discards the scanner, so the barcode stays held until then.
+    if (outcome !== 'final') this.deleteBarcode(false)
   }
 
   goBack = () => {

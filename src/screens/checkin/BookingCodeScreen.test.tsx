@@ -1,46 +1,45 @@
-import { Platform, TextInput } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { ResponseEnvelope } from '@/api/types'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import { notice } from '@/platform/notice'
 
-import { settle } from '../../../test/renderApp'
-import { heldReply, homeReset } from '../../../test/replies'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { heldReply } from '../../../test/replies'
+import {
+  expectNewHome,
+  renderScreen,
+  type ScreenView,
+  type ShownRoute,
+} from '../../../test/renderScreen'
+import { headerTitle, inputComponent, shortMessages } from '../../../test/shown'
 
-import { BookingCodeScreen } from './BookingCodeScreen'
+// The scanner the form opens draws a camera; here it draws nothing.
+jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 const orvessa = AirlineTable[0]
+const everywhere = { includeHiddenElements: true }
+
+let view: ScreenView
+/** The check-in stack as the form was opened: the home, then the form. */
+let opened: ShownRoute[]
 
 function renderForm(airline: AirlineRecord = orvessa) {
-  const checkinStack = { dispatch: jest.fn() }
-  const navigation = {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    getParent: jest.fn((key: string) => (key === 'Checkin' ? checkinStack : undefined)),
-  }
-  const view = render(
-    <BookingCodeScreen
-      navigation={navigation as never}
-      route={{ key: 'Letcheckin-1', name: 'Letcheckin', params: { data: airline } }}
-    />,
-  )
-  return { navigation, checkinStack, view }
+  view = renderScreen('Letcheckin', airline)
+  opened = view.stack()
+  return view
 }
 
-function shortMessages(): string[] {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
-}
+/** The form is still on top of the home it was opened from: nothing was opened or reset. */
+const stackUntouched = () => expect(view.stack()).toEqual(opened)
 
 function type(pnrid: string, lastname: string) {
-  fireEvent.changeText(screen.getByLabelText('Booking Code'), pnrid)
-  fireEvent.changeText(screen.getByLabelText('Lastname'), lastname)
+  fireEvent.changeText(view.getByLabelText('Booking Code'), pnrid)
+  fireEvent.changeText(view.getByLabelText('Lastname'), lastname)
 }
 
-const pressCheckin = () => fireEvent.press(screen.getByRole('button', { name: 'Checkin' }))
+const pressCheckin = () => fireEvent.press(view.getByRole('button', { name: 'Checkin' }))
 
 const notFinal = {
   is_final: false,
@@ -52,6 +51,7 @@ const notFinal = {
 let firstCheckin: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   // A test that expects a request gives its reply; any other request fails the test.
   firstCheckin = jest
     .spyOn(CheckinApi.prototype, 'first_checkin')
@@ -62,21 +62,23 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('BookingCodeScreen form', () => {
   it('draws the labelled inputs, the button and the barcode prompt', () => {
     renderForm()
-    expect(screen.getByText('Booking Code')).toBeOnTheScreen()
-    expect(screen.getByText('Lastname')).toBeOnTheScreen()
-    expect(screen.getByRole('button', { name: 'Checkin' })).toBeOnTheScreen()
-    expect(screen.getByText('Or you can checkin with barcode scan')).toBeOnTheScreen()
+    expect(view.getByText('Booking Code')).toBeOnTheScreen()
+    expect(view.getByText('Lastname')).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'Checkin' })).toBeOnTheScreen()
+    expect(view.getByText('Or you can checkin with barcode scan')).toBeOnTheScreen()
+    expect(headerTitle()).toBe('Orvessa Air')
   })
 
   it('takes six capitalised characters for the code, and capitalises the last name', () => {
     renderForm()
-    const code = screen.getByLabelText('Booking Code')
-    const lastname = screen.getByLabelText('Lastname')
+    const code = view.getByLabelText('Booking Code')
+    const lastname = view.getByLabelText('Lastname')
     expect(code).toHaveProp('maxLength', 6)
     expect(code).toHaveProp('autoCapitalize', 'characters')
     expect(code).toHaveProp('returnKeyType', 'next')
@@ -87,9 +89,10 @@ describe('BookingCodeScreen form', () => {
 
   it('moves to the last name on the next key without sending', () => {
     renderForm()
-    const lastname = screen.UNSAFE_getAllByType(TextInput)[1].instance as { focus: jest.Mock }
-    fireEvent(screen.getByLabelText('Booking Code'), 'submitEditing')
-    expect(lastname.focus).toHaveBeenCalledTimes(1)
+    const lastname = inputComponent(view.getByLabelText('Lastname'))
+    fireEvent(view.getByLabelText('Booking Code'), 'submitEditing')
+    // Every input shares the one mock: the call's `this` tells which input took the focus.
+    expect(lastname.focus.mock.contexts).toEqual([lastname])
     expect(firstCheckin).not.toHaveBeenCalled()
   })
 
@@ -98,21 +101,24 @@ describe('BookingCodeScreen form', () => {
     ['five characters', 'QX7T2', 'Lindqvist'],
     ['five characters and no last name', 'QX7T2', ''],
   ])('refuses a booking code that is %s and sends nothing', async (_case, pnrid, lastname) => {
-    const { navigation } = renderForm()
+    renderForm()
     type(pnrid, lastname)
     pressCheckin()
     await settle()
     expect(shortMessages()).toEqual(['Booking Code Incorrect Value'])
     expect(firstCheckin).not.toHaveBeenCalled()
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(screen.getByLabelText('Booking Code')).toHaveDisplayValue(pnrid)
-    expect(screen.getByLabelText('Lastname')).toHaveDisplayValue(lastname)
+    stackUntouched()
+    expect(view.getByLabelText('Booking Code')).toHaveDisplayValue(pnrid)
+    expect(view.getByLabelText('Lastname')).toHaveDisplayValue(lastname)
   })
 
-  it('opens the scanner for the same airline', () => {
-    const { navigation } = renderForm(AirlineTable[2])
-    fireEvent.press(screen.getByRole('button', { name: 'Barcode scan' }))
-    expect(navigation.navigate).toHaveBeenCalledWith('Cambarcode', { data: AirlineTable[2] })
+  it('opens the scanner for the same airline', async () => {
+    renderForm(AirlineTable[2])
+    fireEvent.press(view.getByRole('button', { name: 'Barcode scan' }))
+    await finishTransitions()
+    expect(view.shownRoute()).toEqual({ name: 'Cambarcode', params: { data: AirlineTable[2] } })
+    expect(view.stack()).toHaveLength(opened.length + 1)
+    expect(headerTitle()).toBeUndefined()
     expect(firstCheckin).not.toHaveBeenCalled()
   })
 })
@@ -120,7 +126,7 @@ describe('BookingCodeScreen form', () => {
 describe('BookingCodeScreen request', () => {
   it.each([
     ['the button', 'ZO', 0, pressCheckin],
-    ['the go key', 'ZK', 1, () => fireEvent(screen.getByLabelText('Lastname'), 'submitEditing')],
+    ['the go key', 'ZK', 1, () => fireEvent(view.getByLabelText('Lastname'), 'submitEditing')],
     ['the button', 'ZP', 2, pressCheckin],
   ])('sends the entries as typed from %s with the airline code %s', async (_how, code, at, go) => {
     firstCheckin.mockResolvedValue({ error: 404, message: 'Not found' })
@@ -148,23 +154,22 @@ describe('BookingCodeScreen request', () => {
 
   it('sends the airline its route names now, so the request and the header agree', async () => {
     firstCheckin.mockResolvedValue({ error: 404, message: 'Not found' })
-    const { view, navigation } = renderForm(orvessa)
-    // The stack hands a route already on top the newer airline (the header reads it from there).
-    view.rerender(
-      <BookingCodeScreen
-        navigation={navigation as never}
-        route={{ key: 'Letcheckin-1', name: 'Letcheckin', params: { data: AirlineTable[1] } }}
-      />,
-    )
+    renderForm(orvessa)
+    // A navigation to the form while it is on top hands its route the newer airline.
+    act(() => view.navigation.navigate('Letcheckin', { data: AirlineTable[1] }))
+    await settle()
+    expect(view.stack()).toHaveLength(opened.length)
+    expect(headerTitle()).toBe('Kelvora Air')
     type('QX7T2B', 'Lindqvist')
     pressCheckin()
     await settle()
     expect(firstCheckin).toHaveBeenCalledWith({
       data: { airline: 'ZK', pnrid: 'QX7T2B', lastname: 'Lindqvist' },
     })
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
-    fireEvent.press(screen.getByRole('button', { name: 'Barcode scan' }))
-    expect(navigation.navigate).toHaveBeenCalledWith('Cambarcode', { data: AirlineTable[1] })
+    fireEvent.press(view.getByRole('button', { name: 'Continue' }))
+    fireEvent.press(view.getByRole('button', { name: 'Barcode scan' }))
+    await finishTransitions()
+    expect(view.shownRoute()).toEqual({ name: 'Cambarcode', params: { data: AirlineTable[1] } })
   })
 
   it('covers the form with the loading view while the request runs, so one request goes out', async () => {
@@ -172,18 +177,18 @@ describe('BookingCodeScreen request', () => {
     firstCheckin.mockReturnValue(held.promise)
     renderForm()
     type('QX7T2B', 'Lindqvist')
-    const button = screen.getByRole('button', { name: 'Checkin' })
+    const button = view.getByRole('button', { name: 'Checkin' })
     fireEvent.press(button)
     fireEvent.press(button)
     await settle()
-    expect(screen.getByText('Loading')).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'Checkin' })).toBeNull()
-    expect(screen.queryByLabelText('Lastname')).toBeNull()
+    expect(view.getByText('Loading')).toBeOnTheScreen()
+    expect(view.queryByRole('button', { name: 'Checkin' })).toBeNull()
+    expect(view.queryByLabelText('Lastname')).toBeNull()
     expect(firstCheckin).toHaveBeenCalledTimes(1)
 
     held.answer({ error: 404, message: 'Not found' })
     await settle()
-    expect(screen.queryByText('Loading')).toBeNull()
+    expect(view.queryByText('Loading')).toBeNull()
   })
 })
 
@@ -193,32 +198,32 @@ describe('BookingCodeScreen outcomes', () => {
       error: 404,
       message: ['We could not find booking QX7T2B for Orvessa Air.', 'Check the last name.'],
     })
-    const { navigation, checkinStack } = renderForm()
+    renderForm()
     type('QX7T2B', 'Lindkvist')
     pressCheckin()
     await settle()
-    expect(screen.getByText('You missing, follow this.')).toBeOnTheScreen()
-    expect(screen.getByText('We could not find booking QX7T2B for Orvessa Air.')).toBeOnTheScreen()
-    expect(screen.getByText('Check the last name.')).toBeOnTheScreen()
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(view.getByText('You missing, follow this.')).toBeOnTheScreen()
+    expect(view.getByText('We could not find booking QX7T2B for Orvessa Air.')).toBeOnTheScreen()
+    expect(view.getByText('Check the last name.')).toBeOnTheScreen()
+    stackUntouched()
     expect(shortMessages()).toEqual([])
 
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
-    expect(screen.getByLabelText('Booking Code')).toHaveDisplayValue('QX7T2B')
-    expect(screen.getByLabelText('Lastname')).toHaveDisplayValue('Lindkvist')
+    fireEvent.press(view.getByRole('button', { name: 'Continue' }))
+    expect(view.getByLabelText('Booking Code')).toHaveDisplayValue('QX7T2B')
+    expect(view.getByLabelText('Lastname')).toHaveDisplayValue('Lindkvist')
   })
 
   it('ends on a new check-in home when the booking is checked in already', async () => {
     firstCheckin.mockResolvedValue({ error: 0, data: { is_final: true, flights: [] } })
-    const { navigation, checkinStack } = renderForm(AirlineTable[1])
+    renderForm(AirlineTable[1])
     type('K4M9PL', 'Lindqvist')
     pressCheckin()
     await settle()
     expect(shortMessages()).toEqual(['Checkin Successfull'])
-    expect(navigation.getParent).toHaveBeenCalledWith('Checkin')
-    expect(checkinStack.dispatch).toHaveBeenCalledWith(expect.objectContaining(homeReset))
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expectNewHome(view, opened)
+    await finishTransitions()
+    expect(screen.getByRole('button', { name: 'Show airlines' })).toBeVisible()
+    expect(screen.queryByLabelText('Booking Code', everywhere)).toBeNull()
   })
 
   it.each([
@@ -229,22 +234,27 @@ describe('BookingCodeScreen outcomes', () => {
   ])('opens the declaration with the request and reply when is_final is %s', async (_c, value) => {
     const data = { ...notFinal, is_final: value }
     firstCheckin.mockResolvedValue({ error: 0, data })
-    const { navigation, checkinStack } = renderForm()
+    renderForm()
     type('QX7T2B', 'Lindqvist')
     pressCheckin()
     await settle()
-    expect(navigation.navigate).toHaveBeenCalledWith('CheckinConfirm', {
-      data: {
-        title: 'Confirmation Checkin',
-        request: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Lindqvist' },
-        response: data,
-        ref: 'flight',
+    expect(view.shownRoute()).toEqual({
+      name: 'CheckinConfirm',
+      params: {
+        data: {
+          title: 'Confirmation Checkin',
+          request: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Lindqvist' },
+          response: data,
+          ref: 'flight',
+        },
       },
     })
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    // Pushed over the form, which stays beneath the declaration with its entries.
+    expect(view.stack().slice(0, -1)).toEqual(opened)
     expect(shortMessages()).toEqual([])
-    // The form stays beneath the declaration with its entries.
-    expect(screen.getByLabelText('Booking Code')).toHaveDisplayValue('QX7T2B')
+    await finishTransitions()
+    expect(headerTitle()).toBe('Confirmation Checkin')
+    expect(view.getByLabelText('Booking Code', everywhere)).toHaveDisplayValue('QX7T2B')
   })
 
   it.each([
@@ -253,32 +263,34 @@ describe('BookingCodeScreen outcomes', () => {
     ['passengers not a list', { error: 0, data: { flights: [], passengers: { a: 1 } } }],
   ])('shows "Unknown Error" for a success reply with %s', async (_case, reply) => {
     firstCheckin.mockResolvedValue(reply)
-    const { navigation, checkinStack } = renderForm()
+    renderForm()
     type('QX7T2B', 'Lindqvist')
     pressCheckin()
     await settle()
-    expect(screen.getByText('You missing, follow this.')).toBeOnTheScreen()
-    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(view.getByText('You missing, follow this.')).toBeOnTheScreen()
+    expect(view.getByText('Unknown Error')).toBeOnTheScreen()
+    stackUntouched()
   })
 
   it.each([
     ['a final reply', { error: 0, data: { is_final: true } }],
     ['a non-final reply', { error: 0, data: notFinal }],
     ['a failure', { error: 404, message: 'Not found' }],
-  ])('drops %s that arrives after the form was left', async (_case, reply) => {
+  ])('drops %s that arrives while the form closes', async (_case, reply) => {
     const held = heldReply()
     firstCheckin.mockReturnValue(held.promise)
-    const { navigation, checkinStack, view } = renderForm()
+    renderForm()
     type('QX7T2B', 'Lindqvist')
     pressCheckin()
     await settle()
-    view.unmount()
+    // The header's back button starts the closing transition; the reply comes within it.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }))
+    await settle()
     held.answer(reply as ResponseEnvelope)
     await settle()
+    await finishTransitions()
     expect(shortMessages()).toEqual([])
-    expect(navigation.navigate).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    expect(view.stack()).toEqual(opened.slice(0, 1))
+    expect(screen.queryByLabelText('Booking Code', everywhere)).toBeNull()
   })
 })

@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
-import { resetTabStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import type { AirlineRecord } from '@/constants/airlines'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BookingFormMetrics, KitMetrics } from '@/constants/metrics'
-import { log } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
@@ -18,10 +16,11 @@ import { FormLabel } from '@/ui/kit/FormLabel'
 
 import { CameraButton } from './CameraButton'
 import {
-  checkinDoneText,
-  checkinHandoff,
-  firstCheckinOutcome,
+  actOnFirstReply,
+  backToCheckinHome,
+  openDeclaration,
   type CheckinRef,
+  type FirstCheckinScreen,
 } from './firstCheckin'
 
 type Props = ScreenProps<AirlineRecord>
@@ -37,7 +36,7 @@ type State = BaseState & {
 export const BOOKING_CODE_LENGTH = 6
 
 /** Check-in by booking code and last name for the airline chosen on the check-in home. */
-export class BookingCodeScreen extends BaseScreen<Props, State> {
+export class BookingCodeScreen extends BaseScreen<Props, State> implements FirstCheckinScreen {
   private readonly api = new CheckinApi()
   private readonly lastnameInput = createRef<TextInput>()
   state: State = { ...baseState(), params: {}, pnrid: '', lastname: '' }
@@ -66,9 +65,9 @@ export class BookingCodeScreen extends BaseScreen<Props, State> {
   }
 
   submitForm = async (): Promise<void> => {
-    const { isLoading, params, pnrid, lastname } = this.current
     // The loading view already hides the form; this also stops a second press in the same tick.
-    if (isLoading) return
+    if (this.requests.running) return
+    const { params, pnrid, lastname } = this.current
     if (pnrid.length < BOOKING_CODE_LENGTH) {
       this.showError('Booking Code Incorrect Value')
       return
@@ -77,21 +76,10 @@ export class BookingCodeScreen extends BaseScreen<Props, State> {
       data: { airline: params.code ?? '', pnrid, lastname },
     }
     this.setLoading(true)
-    const reply = await this.api.first_checkin(request)
+    const { reply, stale } = await this.requests.send(this.api.first_checkin(request))
     // The passenger went back while the request ran: nothing is left to show the reply on.
-    if (!this.isScreenAlive) return
-    const outcome = firstCheckinOutcome(reply)
-    if (outcome.kind === 'error') {
-      this.setLoading(false)
-      this.setErrorHandling(outcome.code, outcome.message)
-    } else if (outcome.kind === 'final') {
-      this.setLoading(false)
-      this.showError(checkinDoneText)
-      this.setScreenTo()
-    } else {
-      this.doSecondCheckin(request.data, outcome.response, 'flight')
-      this.setLoading(false)
-    }
+    if (stale) return
+    actOnFirstReply(this, request.data, reply, 'flight')
   }
 
   checkinBarcode = () => {
@@ -99,15 +87,15 @@ export class BookingCodeScreen extends BaseScreen<Props, State> {
   }
 
   doSecondCheckin(request: FirstCheckinFields, response: FirstCheckinData, ref: CheckinRef): void {
-    log.info(`Checkin request ${JSON.stringify(request)}`)
-    log.info(`Checkin response ${JSON.stringify(response)}`)
-    this.props.navigation.navigate('CheckinConfirm', {
-      data: checkinHandoff(request, response, ref),
-    })
+    openDeclaration(this.props.navigation, request, response, ref)
   }
 
   setScreenTo(): void {
-    resetTabStack(this.props.navigation, 'Checkin', 'Viewcheckin')
+    backToCheckinHome(this.props.navigation)
+  }
+
+  endWait(): void {
+    this.setLoading(false)
   }
 
   renderForm(): ReactNode {

@@ -1,15 +1,22 @@
-import { Image, Platform } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { Image } from 'react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
+import { AirlineTable } from '@/constants/airlines'
 import { Images } from '@/constants/images'
 import { notice } from '@/platform/notice'
 
 import { loggedLines } from '../../../test/logGuard'
-import { settle } from '../../../test/renderApp'
-import { heldReply, homeReset } from '../../../test/replies'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { heldReply } from '../../../test/replies'
+import {
+  expectNewHome,
+  renderScreen,
+  type ScreenView,
+  type ShownRoute,
+} from '../../../test/renderScreen'
+import { headerTitle, shortMessages } from '../../../test/shown'
 
-import { CheckinConfirmScreen } from './CheckinConfirmScreen'
 import { pictogramImage } from './CheckinConfirmation'
 import type { CheckinHandoff } from './firstCheckin'
 
@@ -25,29 +32,21 @@ function handoff(overrides: Partial<CheckinHandoff> = {}): CheckinHandoff {
   return { title: 'Confirmation Checkin', request, response, ref: 'flight', ...overrides }
 }
 
+let view: ScreenView
+/** The check-in stack as the declaration was opened: the home, the form, the declaration. */
+let opened: ShownRoute[]
+
+/** The declaration as the booking-code form opens it, over the form. */
 function renderDeclaration(data: CheckinHandoff | undefined) {
-  const checkinStack = { dispatch: jest.fn() }
-  const navigation = {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    getParent: jest.fn((key: string) => (key === 'Checkin' ? checkinStack : undefined)),
-  }
-  const view = render(
-    <CheckinConfirmScreen
-      navigation={navigation as never}
-      route={{ key: 'CheckinConfirm-1', name: 'CheckinConfirm', params: { data } }}
-    />,
-  )
-  return { navigation, checkinStack, view }
+  view = renderScreen('CheckinConfirm', data, { below: [['Letcheckin', AirlineTable[0]]] })
+  opened = view.stack()
+  return view
 }
 
-function shortMessages(): string[] {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
-}
+/** The declaration is still on top of the form: nothing was opened or reset. */
+const stackUntouched = () => expect(view.stack()).toEqual(opened)
 
-const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'No, Continue' }))
+const pressContinue = () => fireEvent.press(view.getByRole('button', { name: 'No, Continue' }))
 
 const expectedFinish = {
   data: {
@@ -63,6 +62,7 @@ const expectedFinish = {
 let finish: jest.SpyInstance
 
 beforeEach(() => {
+  jest.useFakeTimers()
   // A test that expects a request gives its reply; any other request fails the test.
   finish = jest
     .spyOn(CheckinApi.prototype, 'finish_checkin')
@@ -73,14 +73,16 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('CheckinConfirmation', () => {
   it('asks about the nine dangerous goods with their pictures', () => {
     renderDeclaration(handoff())
-    expect(screen.getByText('We Have Found Your Trips')).toBeOnTheScreen()
+    expect(headerTitle()).toBe('Confirmation Checkin')
+    expect(view.getByText('We Have Found Your Trips')).toBeOnTheScreen()
     expect(
-      screen.getByText(
+      view.getByText(
         'Flight law prohibits you from carrying the following dangerous goods. Did you bring any of the goods bellow ?',
       ),
     ).toBeOnTheScreen()
@@ -96,12 +98,12 @@ describe('CheckinConfirmation', () => {
       'Other',
       'Dangerous Goods',
     ]) {
-      expect(screen.getByText(label)).toBeOnTheScreen()
+      expect(view.getByText(label)).toBeOnTheScreen()
     }
-    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)
+    const pictures = view.UNSAFE_getAllByType(Image).map((image) => image.props.source)
     expect(pictures).toEqual([...Images.checkin])
-    expect(screen.getByRole('button', { name: 'Yes, Cancel' })).toBeOnTheScreen()
-    expect(screen.getByRole('button', { name: 'No, Continue' })).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'Yes, Cancel' })).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'No, Continue' })).toBeOnTheScreen()
   })
 
   it.each([
@@ -119,26 +121,29 @@ describe('CheckinConfirmation', () => {
 
 describe('CheckinConfirmScreen', () => {
   it('goes back on "Yes, Cancel" and sends nothing', async () => {
-    const { navigation, checkinStack } = renderDeclaration(handoff())
-    fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel' }))
+    renderDeclaration(handoff())
+    fireEvent.press(view.getByRole('button', { name: 'Yes, Cancel' }))
     await settle()
-    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    // One step back, to the form beneath, which is neither replaced nor drawn anew.
+    expect(view.stack()).toEqual(opened.slice(0, -1))
+    await finishTransitions()
+    expect(headerTitle()).toBe('Orvessa Air')
     expect(finish).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
     expect(shortMessages()).toEqual([])
   })
 
   it('finishes from the request and reply it was handed, then opens a new check-in home', async () => {
     finish.mockResolvedValue({ error: 0, data: {} })
-    const { navigation, checkinStack } = renderDeclaration(handoff())
+    renderDeclaration(handoff())
     pressContinue()
     await settle()
     expect(finish).toHaveBeenCalledTimes(1)
     expect(JSON.stringify(finish.mock.calls[0][0])).toBe(JSON.stringify(expectedFinish))
     expect(shortMessages()).toEqual(['Checkin Successfull'])
-    expect(navigation.getParent).toHaveBeenCalledWith('Checkin')
-    expect(checkinStack.dispatch).toHaveBeenCalledWith(expect.objectContaining(homeReset))
-    expect(navigation.goBack).not.toHaveBeenCalled()
+    expectNewHome(view, opened)
+    await finishTransitions()
+    expect(screen.getByRole('button', { name: 'Show airlines' })).toBeVisible()
+    expect(headerTitle()).toBeUndefined()
   })
 
   it('sends the same finish whichever screen sent the first request', async () => {
@@ -146,7 +151,7 @@ describe('CheckinConfirmScreen', () => {
     const first = renderDeclaration(handoff({ ref: 'flight' }))
     pressContinue()
     await settle()
-    first.view.unmount()
+    first.unmount()
     renderDeclaration(handoff({ ref: 'barcode' }))
     pressContinue()
     await settle()
@@ -168,13 +173,13 @@ describe('CheckinConfirmScreen', () => {
     const held = heldReply()
     finish.mockReturnValue(held.promise)
     renderDeclaration(handoff())
-    const button = screen.getByRole('button', { name: 'No, Continue' })
+    const button = view.getByRole('button', { name: 'No, Continue' })
     fireEvent.press(button)
     fireEvent.press(button)
     await settle()
-    expect(screen.getByText('Loading')).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'No, Continue' })).toBeNull()
-    expect(screen.queryByRole('button', { name: 'Yes, Cancel' })).toBeNull()
+    expect(view.getByText('Loading')).toBeOnTheScreen()
+    expect(view.queryByRole('button', { name: 'No, Continue' })).toBeNull()
+    expect(view.queryByRole('button', { name: 'Yes, Cancel' })).toBeNull()
     expect(finish).toHaveBeenCalledTimes(1)
     held.answer({ error: 0 })
     await settle()
@@ -187,39 +192,42 @@ describe('CheckinConfirmScreen', () => {
       message: ['This check-in was not started.', 'Start the check-in again.'],
     })
     finish.mockResolvedValueOnce({ error: 500, message: 'Unknown Error' })
-    const { checkinStack } = renderDeclaration(handoff())
+    renderDeclaration(handoff())
     pressContinue()
     await settle()
-    expect(screen.getByText('You missing, follow this.')).toBeOnTheScreen()
-    expect(screen.getByText('This check-in was not started.')).toBeOnTheScreen()
-    expect(screen.getByText('Start the check-in again.')).toBeOnTheScreen()
+    expect(view.getByText('You missing, follow this.')).toBeOnTheScreen()
+    expect(view.getByText('This check-in was not started.')).toBeOnTheScreen()
+    expect(view.getByText('Start the check-in again.')).toBeOnTheScreen()
 
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }))
-    expect(screen.getByText('We Have Found Your Trips')).toBeOnTheScreen()
+    fireEvent.press(view.getByRole('button', { name: 'Continue' }))
+    expect(view.getByText('We Have Found Your Trips')).toBeOnTheScreen()
     pressContinue()
     await settle()
-    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
+    expect(view.getByText('Unknown Error')).toBeOnTheScreen()
     expect(finish).toHaveBeenCalledTimes(2)
     expect(finish.mock.calls[1][0]).toEqual(finish.mock.calls[0][0])
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    stackUntouched()
     expect(shortMessages()).toEqual([])
   })
 
   it.each([
     ['a success', { error: 0 }],
     ['a failure', { error: 409, message: 'Not started' }],
-  ])('drops %s that arrives after the passenger left', async (_case, reply) => {
+  ])('drops %s that arrives while the declaration closes', async (_case, reply) => {
     const held = heldReply()
     finish.mockReturnValue(held.promise)
-    const { navigation, checkinStack, view } = renderDeclaration(handoff())
+    renderDeclaration(handoff())
     pressContinue()
     await settle()
-    view.unmount()
+    // The header's back button starts the closing transition; the reply comes within it.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }))
+    await settle()
     held.answer(reply)
     await settle()
+    await finishTransitions()
     expect(shortMessages()).toEqual([])
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expect(view.stack()).toEqual(opened.slice(0, -1))
+    expect(headerTitle()).toBe('Orvessa Air')
   })
 
   it.each([
@@ -230,11 +238,11 @@ describe('CheckinConfirmScreen', () => {
       handoff({ response: { flights: [], passengers: 2 as never } }),
     ],
   ])('shows "Unknown Error" and sends nothing for %s', async (_case, data) => {
-    const { checkinStack } = renderDeclaration(data)
+    renderDeclaration(data)
     pressContinue()
     await settle()
-    expect(screen.getByText('Unknown Error')).toBeOnTheScreen()
+    expect(view.getByText('Unknown Error')).toBeOnTheScreen()
     expect(finish).not.toHaveBeenCalled()
-    expect(checkinStack.dispatch).not.toHaveBeenCalled()
+    stackUntouched()
   })
 })

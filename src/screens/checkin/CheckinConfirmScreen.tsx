@@ -8,7 +8,6 @@ import type {
   FirstCheckinFields,
   Wrapped,
 } from '@/api/types'
-import { resetTabStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
@@ -16,14 +15,9 @@ import { log } from '@/log/log'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 
 import { CheckinConfirmation } from './CheckinConfirmation'
+import { canFinish, finishRequest, paxesList, segmentIndexList } from './finishRequest'
 import {
-  finishRequest,
-  paxesList,
-  segmentIndexList,
-  canFinish,
-  type FinishFields,
-} from './finishRequest'
-import {
+  backToCheckinHome,
   checkinDoneText,
   unusableReply,
   type CheckinHandoff,
@@ -71,39 +65,33 @@ export class CheckinConfirmScreen extends BaseScreen<Props, State> {
     response: FirstCheckinData,
     _ref: CheckinRef,
   ): Promise<void> {
-    if (this.current.isLoading) return
+    // The loading view already hides the buttons; this also stops a second press in the same tick.
+    if (this.requests.running) return
     this.setLoading(true)
     const body = this._initialData(request, response)
     // `last_step` may be left out; the service reports that itself.
-    const reply = await this.api.finish_checkin(body as Wrapped<FinishCheckinFields>)
+    const { reply, stale } = await this.requests.send(
+      this.api.finish_checkin(body as Wrapped<FinishCheckinFields>),
+    )
     // The passenger went back while the request ran: the reply changes nothing.
-    if (!this.isScreenAlive) return
+    if (stale) return
+    this.setLoading(false)
     if (reply.error !== 0) {
-      this.setLoading(false)
       this.setErrorHandling(reply.error, reply.message)
       return
     }
-    this.setLoading(false)
-    if (!this.current.isLoading) {
-      this.showError(checkinDoneText)
-      this.setScreenTo()
-    }
+    this.showError(checkinDoneText)
+    this.setScreenTo()
   }
 
-  _initialData(request: FirstCheckinFields, response: FirstCheckinData): Wrapped<FinishFields> {
-    return finishRequest(request, response)
-  }
-
-  _getSegmentIndex(flights: readonly unknown[]): (number | null)[] {
-    return segmentIndexList(flights)
-  }
-
-  _getPaxes(passengers: readonly unknown[]): { doCheckin: true }[] {
-    return paxesList(passengers)
-  }
+  // The finish request is built by the rules of finishRequest.ts: `_initialData` is
+  // `finishRequest`, which builds its two lists with `_getSegmentIndex` and `_getPaxes`.
+  _initialData = finishRequest
+  _getSegmentIndex = segmentIndexList
+  _getPaxes = paxesList
 
   setScreenTo(): void {
-    resetTabStack(this.props.navigation, 'Checkin', 'Viewcheckin')
+    backToCheckinHome(this.props.navigation)
   }
 
   doNormalRender(): ReactNode {

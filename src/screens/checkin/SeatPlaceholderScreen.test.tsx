@@ -1,11 +1,9 @@
-import { render, screen } from '@testing-library/react-native'
-
 import { ApiClient } from '@/api/ApiClient'
 import { analytics } from '@/platform/analytics'
 
 import { settle } from '../../../test/renderApp'
-
-import { SeatPlaceholderScreen } from './SeatPlaceholderScreen'
+import { renderScreen } from '../../../test/renderScreen'
+import { headerTitle } from '../../../test/shown'
 
 afterEach(() => {
   jest.restoreAllMocks()
@@ -15,17 +13,13 @@ describe('SeatPlaceholderScreen', () => {
   it('shows its one line, reports the page view and calls no service', async () => {
     const logEvent = jest.spyOn(analytics, 'logEvent').mockImplementation(() => {})
     const post = jest.spyOn(ApiClient.prototype, 'post')
-    const navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() }
-    render(
-      <SeatPlaceholderScreen
-        navigation={navigation as never}
-        route={{ key: 'Checkinseat-1', name: 'Checkinseat', params: { data: { title: 'Seat' } } }}
-      />,
-    )
+    const view = renderScreen('Checkinseat', { title: 'Seat' })
+    const opened = view.stack()
     await settle()
-    expect(screen.getByText('This pages choose seat')).toBeOnTheScreen()
+    expect(view.getByText('This pages choose seat')).toBeOnTheScreen()
+    expect(headerTitle()).toBe('Seat')
     expect(logEvent).toHaveBeenCalledWith('PageViewed', { PageName: 'BaseScreen' })
     expect(post).not.toHaveBeenCalled()
-    expect(navigation.navigate).not.toHaveBeenCalled()
+    expect(view.stack()).toEqual(opened)
   })
 })

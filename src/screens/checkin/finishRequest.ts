@@ -1,4 +1,5 @@
 // The finish request (`execute/finish`), built from the first check-in request and its reply.
+import { isPlainObject } from '@/api/envelope'
 import type {
   FinishCheckinFields,
   FirstCheckinData,
@@ -26,11 +27,7 @@ export function wholeNumber(value: unknown): number | null {
 
 /** One entry per flight, in order: the flight's `segmentIndex` as a whole number or null. */
 export function segmentIndexList(flights: readonly unknown[]): (number | null)[] {
-  return flights.map((flight) =>
-    typeof flight === 'object' && flight !== null
-      ? wholeNumber((flight as { segmentIndex?: unknown }).segmentIndex)
-      : null,
-  )
+  return flights.map((flight) => (isPlainObject(flight) ? wholeNumber(flight.segmentIndex) : null))
 }
 
 /** Every passenger is checked in; their details are not read. */
@@ -38,13 +35,10 @@ export function paxesList(passengers: readonly unknown[]): { doCheckin: true }[]
   return passengers.map(() => ({ doCheckin: true }))
 }
 
-/** True when the reply holds the two lists a finish request is built from. */
-export function canFinish(response: FirstCheckinData | undefined): boolean {
+/** True when the reply's `data` holds the two lists a finish request is built from. */
+export function canFinish(response: unknown): response is FirstCheckinData {
   return (
-    typeof response === 'object' &&
-    response !== null &&
-    Array.isArray(response.flights) &&
-    Array.isArray(response.passengers)
+    isPlainObject(response) && Array.isArray(response.flights) && Array.isArray(response.passengers)
   )
 }
 

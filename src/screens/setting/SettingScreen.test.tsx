@@ -1,65 +1,46 @@
-import { Platform } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
-import type { ReactTestRendererJSON } from 'react-test-renderer'
+import type { ReactTestInstance } from 'react-test-renderer'
 
 import { analytics } from '@/platform/analytics'
 import { notice } from '@/platform/notice'
-import { CheckinHomeScreen } from '@/screens/checkin/CheckinHomeScreen'
 
 import { memberRecord, storedRaw, storeRaw } from '../../../test/fixtures'
-import { settle } from '../../../test/renderApp'
+import { finishTransitions, settle } from '../../../test/renderApp'
+import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
+import { shortMessages } from '../../../test/shown'
 
-import { DEFAULT_PRODUCT_URL, SettingScreen } from './SettingScreen'
+import { DEFAULT_PRODUCT_URL } from './SettingScreen'
 
-function fakeNavigation() {
-  const root = { dispatch: jest.fn() }
-  const navigation = {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    getParent: jest.fn((id?: string) => (id === 'Root' ? root : undefined)),
-  }
-  return { navigation, root }
-}
+let view: ScreenView
+/** The root stack as the member area was opened: the member area alone. */
+let opened: ShownRoute[]
 
 function renderSetting() {
-  const nav = fakeNavigation()
-  render(
-    <SettingScreen
-      navigation={nav.navigation as never}
-      route={{ key: 'Viewsetting-1', name: 'Viewsetting' }}
-    />,
-  )
-  return nav
+  view = renderScreen('Viewsetting')
+  opened = view.rootStack()
+  return view
 }
 
-function shortMessages() {
-  const channel = Platform.OS === 'ios' ? notice.alert : notice.toast
-  return (channel as jest.Mock).mock.calls.map(([text]) => text)
+/** What the host elements below an element draw, as plain data (handlers left out). */
+function drawn(node: ReactTestInstance | string): unknown {
+  if (typeof node === 'string') return node
+  const children = node.children.map(drawn)
+  if (typeof node.type !== 'string') return children
+  const { children: _children, ...props } = node.props
+  return { type: node.type, props, children }
 }
 
-/** The drawn banner, as plain data, so two screens' banners can be compared. */
-function drawnBanner(): string {
-  const find = (node: ReactTestRendererJSON | string | null): ReactTestRendererJSON | undefined => {
-    if (!node || typeof node === 'string') return undefined
-    if (node.props.testID === 'profile-banner') return node
-    for (const child of node.children ?? []) {
-      const found = find(child)
-      if (found) return found
-    }
-    return undefined
-  }
-  const tree = screen.toJSON()
-  const banner = (Array.isArray(tree) ? tree : [tree]).map(find).find(Boolean)
-  expect(banner).toBeDefined()
-  return JSON.stringify(banner)
+/** The banner a screen draws, as plain data, so two screens' banners can be compared. */
+function drawnBanner(of: ScreenView): string {
+  return JSON.stringify(drawn(of.getByTestId('profile-banner')))
 }
 
 const address = `More information visit ${DEFAULT_PRODUCT_URL}`
 const setting = process.env.EXPO_PUBLIC_PRODUCT_URL
 
 beforeEach(() => {
+  jest.useFakeTimers()
   delete process.env.EXPO_PUBLIC_PRODUCT_URL
   storeRaw(JSON.stringify(memberRecord({ avatar: 'https://pics.example/ana.png' })))
   jest.spyOn(notice, 'toast').mockImplementation(() => {})
@@ -70,17 +51,18 @@ afterEach(() => {
   if (setting === undefined) delete process.env.EXPO_PUBLIC_PRODUCT_URL
   else process.env.EXPO_PUBLIC_PRODUCT_URL = setting
   jest.restoreAllMocks()
+  jest.useRealTimers()
 })
 
 describe('SettingScreen', () => {
   it('shows the loading view, then the banner, the three lines and Logout, with no page view', async () => {
     const logEvent = jest.spyOn(analytics, 'logEvent')
     renderSetting()
-    expect(screen.getByText('Loading')).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull()
+    expect(view.getByText('Loading')).toBeOnTheScreen()
+    expect(view.queryByRole('button', { name: 'Logout' })).toBeNull()
 
     await settle()
-    expect(screen.queryByText('Loading')).toBeNull()
+    expect(view.queryByText('Loading')).toBeNull()
     for (const line of [
       'Ana Lindqvist',
       'Checkin Passenger',
@@ -88,13 +70,13 @@ describe('SettingScreen', () => {
       'Read about this apps policy and terms.',
       address,
     ]) {
-      expect(screen.getByText(line)).toBeOnTheScreen()
+      expect(view.getByText(line)).toBeOnTheScreen()
     }
     // The address is plain text inside the line, not a link.
-    expect(screen.getByText(DEFAULT_PRODUCT_URL)).not.toHaveProp('onPress')
-    expect(screen.getByText(address)).not.toHaveProp('onPress')
-    expect(screen.queryByRole('link')).toBeNull()
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen()
+    expect(view.getByText(DEFAULT_PRODUCT_URL)).not.toHaveProp('onPress')
+    expect(view.getByText(address)).not.toHaveProp('onPress')
+    expect(view.queryByRole('link')).toBeNull()
+    expect(view.getByRole('button', { name: 'Logout' })).toBeOnTheScreen()
     expect(logEvent).not.toHaveBeenCalled()
   })
 
@@ -109,38 +91,33 @@ describe('SettingScreen', () => {
     process.env.EXPO_PUBLIC_PRODUCT_URL = value
     renderSetting()
     await settle()
-    expect(screen.getByText(`More information visit ${shown}`)).toBeOnTheScreen()
+    expect(view.getByText(`More information visit ${shown}`)).toBeOnTheScreen()
   })
 
   it('draws the same banner as the check-in tab for the same record', async () => {
-    const { navigation } = fakeNavigation()
-    const route = { key: 'Viewcheckin-1', name: 'Viewcheckin' }
-    const home = render(<CheckinHomeScreen navigation={navigation as never} route={route} />)
+    const home = renderScreen('Viewcheckin')
     await settle()
-    const onHome = drawnBanner()
+    const onHome = drawnBanner(home)
     home.unmount()
 
     renderSetting()
     await settle()
-    expect(drawnBanner()).toBe(onHome)
+    expect(drawnBanner(view)).toBe(onHome)
     expect(onHome).toContain('https://pics.example/ana.png')
   })
 
   it('removes the stored record and replaces the root stack with Guest', async () => {
-    const { navigation, root } = renderSetting()
+    renderSetting()
     await settle()
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }))
+    fireEvent.press(view.getByRole('button', { name: 'Logout' }))
     await settle()
     expect(storedRaw()).toBeUndefined()
-    expect(navigation.getParent).toHaveBeenCalledWith('Root')
-    expect(root.dispatch).toHaveBeenCalledTimes(1)
-    expect(root.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'RESET',
-        payload: { index: 0, routes: [{ name: 'Guest' }] },
-      }),
-    )
-    expect(navigation.dispatch).not.toHaveBeenCalled()
+    const root = view.rootStack()
+    expect(root.map(({ name }) => name)).toEqual(['Guest'])
+    expect(root[0].key).not.toBe(opened[0].key)
+    await finishTransitions()
+    expect(screen.getByText('For your flights and trips')).toBeVisible()
+    expect(screen.queryByRole('button', { name: 'Logout', includeHiddenElements: true })).toBeNull()
     expect(shortMessages()).toEqual([])
   })
 
@@ -148,14 +125,15 @@ describe('SettingScreen', () => {
     const stored = JSON.stringify(memberRecord())
     storeRaw(stored)
     ;(SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain locked'))
-    const { navigation, root } = renderSetting()
+    renderSetting()
+    const tab = view.stack()
     await settle()
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }))
+    fireEvent.press(view.getByRole('button', { name: 'Logout' }))
     await settle()
     expect(shortMessages()).toEqual(['Logout failed, please try again'])
-    expect(root.dispatch).not.toHaveBeenCalled()
-    expect(navigation.dispatch).not.toHaveBeenCalled()
+    expect(view.rootStack()).toEqual(opened)
+    expect(view.stack()).toEqual(tab)
     expect(storedRaw()).toBe(stored)
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen()
+    expect(view.getByRole('button', { name: 'Logout' })).toBeOnTheScreen()
   })
 })

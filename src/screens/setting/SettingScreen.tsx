@@ -32,9 +32,9 @@ export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
   }
 
   _handleLogout = async () => {
-    const removed = await this.uStorage.remove()
+    const { reply: removed, stale } = await this.requests.send(this.uStorage.remove())
     // A second press may finish after the first one already left for the guest screen.
-    if (!this.isScreenAlive) return
+    if (stale) return
     // The stored token would open the member area again on the next start: stay signed in.
     if (!removed) return this.showError('Logout failed, please try again')
     resetTopLevel(this.props.navigation, 'Guest')
