@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 
-import { expect, test, type Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
 
 import { drawn, expectWelcome, saveScreen, shownText, toast } from './support/app'
 import {
@@ -30,6 +30,7 @@ import {
   openKiosk,
 } from './support/kiosk'
 import { testServer } from './support/testServer'
+import { expect, test } from './support/test'
 
 // Ana's bookings are only looked at here; Tomas's one pass still to print is printed. The check-in
 // roads change Ana's bookings (check-ins add rows to her list), so her list is checked against
@@ -226,19 +227,26 @@ test.describe('printing at a kiosk', () => {
     expect(printRequests, 'print requests sent').toHaveLength(1)
 
     // The kiosk hears of the print from the service's event stream: no reload. It lists the
-    // newest first, and of passes printed together the booking's last one.
+    // newest first, and of passes printed together the booking's last one, each by first name and
+    // initial: no picture, booking code or seat for whoever passes by.
     await kiosk.bringToFront()
     await expect(kioskParts.printedPasses).toHaveText(
       passes
         .map((pass) =>
-          kioskPassLine({ name: pass.name, flight: pass.flight_no, from: pass.from, to: pass.to }),
+          kioskPassLine({
+            name: `${pass.firstname} ${pass.lastname[0]}.`,
+            flight: pass.flight_no,
+            from: pass.from,
+            to: pass.to,
+          }),
         )
         .reverse(),
     )
     expect(passes.every((pass) => pass.flight_no === TOMAS_TO_PRINT.flight)).toBe(true)
     await expect(kioskParts.nothingPrinted).toBeHidden()
-    for (const picture of await kioskParts.printedPasses.getByRole('img').all()) {
-      await expect.poll(async () => (await naturalSize(picture)).width).toBeGreaterThan(0)
+    await expect(kioskParts.printed.getByRole('img')).toHaveCount(0)
+    for (const secret of [TOMAS_TO_PRINT.code, 'Okafor', ...passes.map((pass) => pass.seat)]) {
+      await expect(kioskParts.printed).not.toContainText(secret)
     }
     await saveScreen(kiosk, testInfo, 'kiosk-printed')
   })

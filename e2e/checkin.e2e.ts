@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 import { drawn, saveScreen, toast } from './support/app'
 import { seededBoardingPass, type PassPicture } from './support/boardingPass'
@@ -30,6 +30,7 @@ import {
 import { CHROMIUM_ARGS, findChromium } from './support/chromium'
 import { demoAccount } from './support/demoAccounts'
 import { testServer } from './support/testServer'
+import { expect, test } from './support/test'
 
 const ana = demoAccount('ana@example.com')
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 import {
   LOGIN_PATH,
@@ -17,6 +17,7 @@ import {
   welcomeLoginButton,
 } from './support/app'
 import { demoAccount } from './support/demoAccounts'
+import { expect, test } from './support/test'
 
 const ana = demoAccount('ana@example.com')
 const tomas = demoAccount('tomas@example.com')

@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when its sources (or the address it must talk to) changed, then
 // runs the local check-in service, which serves the web app, the protocol, the boarding-pass
-// pictures and the kiosks from one process.
+// pictures and the kiosks from one process. It asks for the development helpers (DEV=1: the
+// stand-in Facebook sign-in, the demo sign-ins printed at start) unless DEV says otherwise; the
+// service runs them only on a loopback address.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -11,6 +13,18 @@ const distDir = resolve(root, process.env.WEB_ROOT ?? 'dist')
 const host = process.env.HOST ?? '127.0.0.1'
 const port = process.env.PORT ?? '8787'
 const shownHost = host.includes(':') ? `[${host}]` : host
+const dev = process.env.DEV || '1'
+const devOn = /^(1|true|yes|on)$/i.test(dev)
+
+// The service refuses the development helpers beyond loopback; say so before a minute of build.
+const loopback = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host)
+if (devOn && !loopback) {
+  console.error(
+    `npm start runs with DEV=1 (the stand-in Facebook sign-in), which only runs on a loopback ` +
+      `address, not on HOST=${host}. Set DEV=0 to serve on ${host}.`,
+  )
+  process.exit(1)
+}
 
 // The web app is compiled with the address of the service that serves it.
 const apiBaseUrl =
@@ -18,7 +32,7 @@ const apiBaseUrl =
 const buildSettings = {
   EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
   // Local runs sign in to Facebook through the service's stand-in; production builds never do.
-  EXPO_PUBLIC_FACEBOOK_STAND_IN: process.env.EXPO_PUBLIC_FACEBOOK_STAND_IN ?? '1',
+  EXPO_PUBLIC_FACEBOOK_STAND_IN: process.env.EXPO_PUBLIC_FACEBOOK_STAND_IN ?? (devOn ? '1' : '0'),
   // The local build keeps the app's diagnostic lines in the browser's console.
   EXPO_PUBLIC_DIAGNOSTICS: process.env.EXPO_PUBLIC_DIAGNOSTICS ?? '1',
 }
@@ -92,7 +106,7 @@ ensureWebBuild()
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, WEB_ROOT: distDir },
+  env: { ...process.env, HOST: host, PORT: port, WEB_ROOT: distDir, DEV: dev },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal))

@@ -1,19 +1,42 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 
 import { LoginRateLimiter, type RateLimit } from './auth/LoginRateLimiter'
 import { DEFAULT_PASSWORD_COST, hashPassword } from './auth/passwords'
 import { randomKey } from './auth/tokens'
 import type { ServiceContext } from './context'
-import { AccountStore } from './db/AccountStore'
+import { AccountStore, keepPruningSessions, SESSION_IDLE_MS } from './db/AccountStore'
 import { BookingStore } from './db/BookingStore'
 import { openDatabase } from './db/database'
 import { KioskStore } from './db/KioskStore'
 import { applySeed, parseSeed, type SeedData } from './db/seed'
 import { allowLoopbackOrigins } from './http/cors'
-import { operationPath, sendFailure, UNKNOWN_ERROR } from './http/envelope'
+import {
+  BODY_LIMIT,
+  ENVELOPE_SERVER_OPTIONS,
+  operationPath,
+  requestErrorText,
+  sendFailure,
+  UNKNOWN_ERROR,
+} from './http/envelope'
+import {
+  loggerOptions,
+  logServerError,
+  logServerErrorReplies,
+  type LogSettings,
+} from './http/logging'
 import { OPERATION_PATHS } from './http/operations'
-import { webRootHandler } from './http/webRoot'
+import {
+  capConnections,
+  DEFAULT_SERVER_LIMITS,
+  serverOptions,
+  type ServerLimits,
+} from './http/serverLimits'
+import { StreamCaps } from './http/streamCaps'
+import { registerWebPages } from './http/webPages'
+import { DEFAULT_KIOSK_SHOW_MINUTES, kioskListing } from './kiosk/kioskList'
 import { PrintFeed } from './kiosk/PrintFeed'
+import { DrawPool } from './render/DrawPool'
+import { PictureCache } from './render/PictureCache'
 import { registerAuthRoutes } from './routes/authRoutes'
 import { registerBoardingRoutes } from './routes/boardingRoutes'
 import { registerCheckinRoutes } from './routes/checkinRoutes'
@@ -22,11 +45,9 @@ import { registerKioskRoutes } from './routes/kioskRoutes'
 
 export { openDatabase } from './db/database'
 export { parseSeed, type SeedData } from './db/seed'
+export { BODY_LIMIT } from './http/envelope'
 
 export const DEFAULT_GRAPH_BASE_URL = 'https://graph.facebook.com/'
-
-/** Bodies are small JSON objects; anything bigger is refused before it is parsed. */
-export const BODY_LIMIT = 64 * 1024
 
 export interface ServiceOptions {
   /** The SQLite file, or ':memory:'. */
@@ -43,35 +64,28 @@ export interface ServiceOptions {
   webRoot?: string
   /** Data for a new database; a database seeded before is left as it is. */
   seed?: SeedData
-  logger?: boolean
+  /** Fastify's logger: off unless given (true: level info, to standard output). */
+  logger?: boolean | LogSettings
+  /** How long a session may go unused before it ends (default 30 days). */
+  sessionIdleMs?: number
+  /** The service's clock in ms (default Date.now; tests move it on). */
+  clock?: () => number
+  /** Timeouts and caps of connections and kiosk streams; each left out has its default. */
+  limits?: Partial<ServerLimits>
   /** log2 of scrypt's N for new password hashes (tests use a cheap one). */
   passwordCost?: number
+  /** How long a print stays on its kiosk's screen (default 5 minutes). */
+  kioskShowMinutes?: number
+  /** How often kiosk screens are brought up to date with prints of other processes (ms). */
+  kioskPollMs?: number
+  /** How many bytes of drawn boarding pass pictures are kept (default 32 MiB). */
+  pictureCacheBytes?: number
 }
+
+const DEFAULT_KIOSK_POLL_MS = 2_000
+const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
 const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
-
-/** The path of a logged request, without its query (a Graph token) or a picture's key. */
-function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/^\/passes\/[^/]+/, '/passes/…')
-}
-
-/** Texts for the failures Fastify finds before an operation runs. */
-function clientErrorText(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${BODY_LIMIT / 1024} KiB.`
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Send the request body as JSON (Content-Type: application/json).'
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request body is empty; send a JSON object.'
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'The request body is not valid JSON.'
-    default:
-      return error.statusCode === 400 && error instanceof SyntaxError
-        ? 'The request body is not valid JSON.'
-        : 'The request is not valid.'
-  }
-}
 
 /** The check-in service: the app's protocol, boarding-pass pictures, kiosks and the web app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -80,30 +94,42 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   try {
     // Checked here too: callers may hand over a parsed file as it is.
     if (options.seed) await applySeed(db, parseSeed(options.seed), passwordCost)
+    const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits }
     const app = Fastify({
       bodyLimit: BODY_LIMIT,
-      logger: options.logger
-        ? {
-            // Requests are logged by method and path only: no headers (Auth-Token), no bodies.
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: loggedUrl(request.url),
-                remoteAddress: request.ip,
-              }),
-            },
-            redact: ['req.headers', 'req.body', 'headers', 'body'],
-          }
-        : false,
+      logger: loggerOptions(options.logger),
+      ...ENVELOPE_SERVER_OPTIONS,
+      ...serverOptions(limits),
     })
+    capConnections(app, limits)
     const limit = options.loginRateLimit ?? DEFAULT_RATE_LIMIT
     const publicBase = options.publicBaseUrl?.replace(/\/+$/, '')
+    const now = options.clock ?? Date.now
+    const kiosks = new KioskStore(db)
+    const kioskShowMs = (options.kioskShowMinutes ?? DEFAULT_KIOSK_SHOW_MINUTES) * 60_000
+    const drawPool = new DrawPool()
+    app.addHook('onClose', async () => drawPool.close())
     const ctx: ServiceContext = {
       db,
-      accounts: new AccountStore(db),
+      accounts: new AccountStore(db, {
+        idleMs: options.sessionIdleMs ?? SESSION_IDLE_MS,
+        now,
+      }),
       bookings: new BookingStore(db),
-      kiosks: new KioskStore(db),
-      feed: new PrintFeed(),
+      kiosks,
+      feed: new PrintFeed({
+        listOf: (kioskId) => kioskListing(kiosks, kioskId, now(), kioskShowMs),
+        pollMs: options.kioskPollMs ?? DEFAULT_KIOSK_POLL_MS,
+      }),
+      pictures: new PictureCache(
+        (picture) => drawPool.draw(picture),
+        options.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES,
+      ),
+      now,
+      streamCaps: new StreamCaps({
+        perKiosk: limits.kioskStreamsPerKiosk,
+        perAddress: limits.kioskStreamsPerAddress,
+      }),
       loginLimiter: limit === false ? null : new LoginRateLimiter(limit),
       graphBaseUrl: options.graphBaseUrl ?? DEFAULT_GRAPH_BASE_URL,
       decoyPassword: await hashPassword(randomKey(), passwordCost),
@@ -118,10 +144,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     registerBoardingRoutes(app, ctx)
     registerKioskRoutes(app, ctx)
     if (options.devMode) registerGraphStandIn(app)
+    registerWebPages(app, ctx, { webRoot: options.webRoot, publicBaseUrl: publicBase })
 
-    const serveWebApp = options.webRoot ? webRootHandler(options.webRoot) : null
     app.setNotFoundHandler(async (request, reply) => {
-      if (serveWebApp !== null && (await serveWebApp(request, reply))) return reply
       const operation = operationPath(request.url)
       if (operation !== null && OPERATION_PATHS.has(operation)) {
         reply.header('Allow', 'POST')
@@ -135,11 +160,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500
       if (status >= 400 && status < 500) {
-        return sendFailure(request, reply, status, [clientErrorText(error)])
+        return sendFailure(request, reply, status, [requestErrorText(error)])
       }
-      request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed')
+      logServerError(request, error)
       return sendFailure(request, reply, 500, [UNKNOWN_ERROR])
     })
+    logServerErrorReplies(app)
+
+    // Sessions unused for too long are removed at start and then every hour, a batch at a time.
+    const pruning = keepPruningSessions(ctx.accounts)
+    app.addHook('onClose', async () => pruning.stop())
 
     app.addHook('preClose', async () => ctx.feed.closeAll())
     app.addHook('onClose', async () => db.close())

@@ -5,7 +5,10 @@ import type { AccountStore } from './db/AccountStore'
 import type { BookingStore } from './db/BookingStore'
 import type { Database } from './db/database'
 import type { KioskStore } from './db/KioskStore'
+import type { StreamCaps } from './http/streamCaps'
 import type { PrintFeed } from './kiosk/PrintFeed'
+import type { BoardingPassPicture } from './render/passImage'
+import type { PictureCache } from './render/PictureCache'
 
 /** What the routes of one service instance share. */
 export interface ServiceContext {
@@ -14,6 +17,12 @@ export interface ServiceContext {
   bookings: BookingStore
   kiosks: KioskStore
   feed: PrintFeed
+  /** The boarding pass pictures, drawn off the service's thread and kept. */
+  pictures: PictureCache<BoardingPassPicture>
+  /** The time in ms (tests move it on). */
+  now(): number
+  /** Counts the live kiosk streams against their caps. */
+  streamCaps: StreamCaps
   /** null when sign-in attempts are not limited. */
   loginLimiter: LoginRateLimiter | null
   graphBaseUrl: string

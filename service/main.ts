@@ -6,12 +6,14 @@ import { resolve } from 'node:path'
 import { buildService, parseSeed } from './app'
 import { KioskStore } from './db/KioskStore'
 import { openDatabase } from './db/database'
-import { addressHost, readSettings } from './settings'
+import { addressHost, isLoopbackHost, readSettings } from './settings'
 
 async function main(): Promise<void> {
   const root = resolve(__dirname, '..')
   const settings = readSettings(process.env, root)
-  const seed = parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
+  const seed = settings.seedFile
+    ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
+    : undefined
 
   const app = await buildService({
     dbPath: settings.dbPath,
@@ -21,9 +23,26 @@ async function main(): Promise<void> {
     publicBaseUrl: settings.publicBaseUrl,
     webRoot: settings.webRoot,
     seed,
-    logger: false,
+    logger: { level: settings.logLevel },
+    sessionIdleMs: settings.sessionIdleMs,
+    kioskShowMinutes: settings.kioskShowMinutes,
+    limits: settings.limits,
   })
   await app.listen({ host: settings.host, port: settings.port })
+
+  // A host name may stand for other addresses than it seems to: the development helpers stay off
+  // unless every address the service listens on is a loopback one.
+  const outside = app
+    .addresses()
+    .map((bound) => (typeof bound === 'string' ? bound : bound.address))
+    .filter((bound) => !isLoopbackHost(bound))
+  if (settings.devMode && outside.length > 0) {
+    await app.close()
+    throw new Error(
+      `DEV=1 runs only on a loopback address, but HOST=${settings.host} listens on ` +
+        `${outside.join(', ')}. Leave DEV out (or set DEV=0).`,
+    )
+  }
 
   const address = `http://${addressHost(settings.host)}:${settings.port}`
   const lines = [`Quindora check-in service: ${address}/`]
@@ -31,13 +50,14 @@ async function main(): Promise<void> {
   lines.push(`  protocol:  ${address}/api/mobile/v1/`)
   // Kiosks come from the database: a file seeded earlier may hold others than the seed file.
   const kiosksDb = settings.dbPath === ':memory:' ? null : openDatabase(settings.dbPath)
-  const kiosks = kiosksDb ? new KioskStore(kiosksDb).all() : seed.kiosks
+  const kiosks = kiosksDb ? new KioskStore(kiosksDb).all() : (seed?.kiosks ?? [])
   kiosksDb?.close()
   for (const kiosk of kiosks)
     lines.push(`  kiosk:     ${address}/kiosk/${kiosk.id}  (${kiosk.name})`)
+  if (seed === undefined) lines.push('  no seed file (SEED_FILE): a new database starts empty')
   if (settings.devMode) {
     lines.push('  development mode: stand-in Facebook sign-in under /graph/')
-    for (const account of seed.accounts) {
+    for (const account of seed?.accounts ?? []) {
       lines.push(`  demo sign-in: ${account.username} / ${account.password}  (${account.name})`)
     }
   }

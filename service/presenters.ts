@@ -124,16 +124,3 @@ export function bookingSummaries(
 function departure(pass: PassRow): string {
   return `${pass.date} ${pass.departure_time}`
 }
-
-/** A pass on a kiosk's list of prints. */
-export function kioskEntry(pass: PassRow, base: string) {
-  return {
-    id: pass.id,
-    img: passImageUrl(base, pass),
-    name: fullName(pass),
-    flight_no: flightNo(pass),
-    from: pass.origin,
-    to: pass.dest,
-    printed_at: pass.printed_at,
-  }
-}

@@ -1,19 +1,25 @@
-import { readSettings } from './settings'
+import { DEFAULT_SERVER_LIMITS } from './http/serverLimits'
+import { isLoopbackHost, readSettings } from './settings'
 
 const ROOT = '/srv/quindora'
+const DAY = 24 * 60 * 60 * 1000
 
 describe('readSettings', () => {
-  it('defaults to a development service on 127.0.0.1:8787 with its own Graph stand-in', () => {
+  it('defaults to a service on 127.0.0.1:8787 with the demo seed and no development helpers', () => {
     expect(readSettings({}, ROOT)).toEqual({
       host: '127.0.0.1',
       port: 8787,
       dbPath: '/srv/quindora/data/quindora.sqlite',
       webRoot: undefined,
       seedFile: '/srv/quindora/service/seed/demo.json',
-      devMode: true,
-      graphBaseUrl: 'http://127.0.0.1:8787/graph/',
+      devMode: false,
+      graphBaseUrl: 'https://graph.facebook.com/',
       loginRateLimit: { max: 10, windowMs: 60_000 },
       publicBaseUrl: undefined,
+      logLevel: 'info',
+      sessionIdleMs: 30 * DAY,
+      kioskShowMinutes: 5,
+      limits: DEFAULT_SERVER_LIMITS,
     })
   })
 
@@ -29,6 +35,10 @@ describe('readSettings', () => {
         GRAPH_BASE_URL: 'http://127.0.0.1:7000/graph',
         LOGIN_RATE_LIMIT: '0',
         PUBLIC_BASE_URL: 'https://checkin.example.com',
+        LOG_LEVEL: 'WARN',
+        SESSION_IDLE_DAYS: '7',
+        KIOSK_SHOW_MINUTES: '15',
+        REQUEST_TIMEOUT: '15',
       },
       ROOT,
     )
@@ -42,27 +52,93 @@ describe('readSettings', () => {
       graphBaseUrl: 'http://127.0.0.1:7000/graph/',
       loginRateLimit: false,
       publicBaseUrl: 'https://checkin.example.com/',
+      logLevel: 'warn',
+      sessionIdleMs: 7 * DAY,
+      kioskShowMinutes: 15,
+      limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
     })
   })
 
   it.each<[NodeJS.ProcessEnv, boolean, string]>([
-    [{ NODE_ENV: 'production' }, false, 'https://graph.facebook.com/'],
+    [{}, false, 'https://graph.facebook.com/'],
+    [{ NODE_ENV: 'development' }, false, 'https://graph.facebook.com/'],
+    [{ DEV: '0' }, false, 'https://graph.facebook.com/'],
     [{ NODE_ENV: 'production', DEV: '1' }, true, 'http://127.0.0.1:8787/graph/'],
-    [{ HOST: '::1', PORT: '9100' }, true, 'http://[::1]:9100/graph/'],
+    [{ HOST: '::1', PORT: '9100', DEV: 'on' }, true, 'http://[::1]:9100/graph/'],
+    [{ HOST: 'localhost', DEV: 'yes' }, true, 'http://localhost:8787/graph/'],
+    [{ HOST: '127.0.0.2', DEV: '1' }, true, 'http://127.0.0.2:8787/graph/'],
+    [{ HOST: '0.0.0.0', DEV: '0' }, false, 'https://graph.facebook.com/'],
   ])('chooses development mode and the Graph API from %p', (env, devMode, graphBaseUrl) => {
     expect(readSettings(env, ROOT)).toMatchObject({ devMode, graphBaseUrl })
+  })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', '10.0.0.7', 'checkin.example.com', '::ffff:10.0.0.1'])(
+    'refuses the development helpers on HOST=%s, naming the setting and the address',
+    (host) => {
+      expect(() => readSettings({ HOST: host, DEV: '1' }, ROOT)).toThrow(
+        `DEV=1 (the stand-in Facebook sign-in and the demo passwords) runs only on a loopback ` +
+          `address (127.0.0.1, ::1, localhost), not on HOST=${host}.`,
+      )
+    },
+  )
+
+  it.each<[NodeJS.ProcessEnv, string | undefined]>([
+    [{}, '/srv/quindora/service/seed/demo.json'],
+    [{ HOST: '::1' }, '/srv/quindora/service/seed/demo.json'],
+    [{ HOST: '0.0.0.0' }, undefined],
+    [{ HOST: '192.168.1.20' }, undefined],
+    [
+      { HOST: '0.0.0.0', SEED_FILE: 'service/seed/demo.json' },
+      '/srv/quindora/service/seed/demo.json',
+    ],
+    [{ HOST: '0.0.0.0', SEED_FILE: '/etc/quindora/seed.json' }, '/etc/quindora/seed.json'],
+  ])('seeds a new database from %p with %p', (env, seedFile) => {
+    expect(readSettings(env, ROOT).seedFile).toBe(seedFile)
   })
 
   it.each<[NodeJS.ProcessEnv, string]>([
     [{ PORT: 'eighty' }, 'PORT must be a whole number up to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number up to 65535, not "70000"'],
     [{ DEV: 'maybe' }, 'DEV must be 1 or 0, not "maybe"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    ],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 365, not "0"'],
+    [{ SESSION_IDLE_DAYS: '3650' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 365'],
+    [{ SESSION_IDLE_DAYS: '1.5' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 365'],
     [{ LOGIN_RATE_LIMIT: '-1' }, 'LOGIN_RATE_LIMIT must be a whole number'],
+    [{ KIOSK_SHOW_MINUTES: '0' }, 'KIOSK_SHOW_MINUTES must be a whole number from 1 to 60'],
+    [{ KIOSK_SHOW_MINUTES: '600' }, 'KIOSK_SHOW_MINUTES must be a whole number from 1 to 60'],
     [
       { GRAPH_BASE_URL: 'graph.facebook.com' },
       'GRAPH_BASE_URL must be an absolute http(s) address',
     ],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env, ROOT)).toThrow(message)
+  })
+})
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['128.0.0.1', false],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1%eth0', false],
+    ['localhost.example.com', false],
+    ['127.0.0.1.example.com', false],
+    ['', false],
+  ])('%s: %p', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
   })
 })

@@ -1,6 +1,9 @@
+import { isIPv4, isIPv6 } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 
 import type { RateLimit } from './auth/LoginRateLimiter'
+import { LOG_LEVELS, type LogLevel } from './http/logging'
+import { readServerLimits, type ServerLimits } from './http/serverLimits'
 
 /** How `npm run service` is set up, read from the environment. */
 export interface Settings {
@@ -8,15 +11,30 @@ export interface Settings {
   port: number
   dbPath: string
   webRoot?: string
-  seedFile: string
+  /** The seed of a new database; none: a new database starts empty. */
+  seedFile?: string
+  /** The development helpers: the stand-in Graph API and the demo sign-ins printed at start. */
   devMode: boolean
   graphBaseUrl: string
   loginRateLimit: RateLimit | false
   publicBaseUrl?: string
+  logLevel: LogLevel
+  /** How long a session may go unused before it ends. */
+  sessionIdleMs: number
+  /** How long a print stays on its kiosk's screen. */
+  kioskShowMinutes: number
+  /** Timeouts and caps of connections and kiosk streams. */
+  limits: ServerLimits
 }
 
 const RATE_WINDOW_MS = 60_000
 const DEFAULT_LOGIN_ATTEMPTS = 10
+const DAY_MS = 24 * 60 * 60 * 1000
+const DEFAULT_SESSION_IDLE_DAYS = 30
+const MAX_SESSION_IDLE_DAYS = 365
+const DEMO_SEED_FILE = 'service/seed/demo.json'
+const DEFAULT_KIOSK_SHOW_MINUTES = 5
+const MAX_KIOSK_SHOW_MINUTES = 60
 
 function flag(text: string | undefined, name: string): boolean | undefined {
   if (text === undefined || text === '') return undefined
@@ -25,13 +43,29 @@ function flag(text: string | undefined, name: string): boolean | undefined {
   throw new Error(`${name} must be 1 or 0, not "${text}"`)
 }
 
-function wholeNumber(text: string | undefined, name: string, fallback: number, max: number) {
+function wholeNumber(
+  text: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+  min = 0,
+) {
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!/^\d+$/.test(text) || value > max) {
-    throw new Error(`${name} must be a whole number up to ${max}, not "${text}"`)
+  if (!/^\d+$/.test(text) || value > max || value < min) {
+    const range = min === 0 ? `up to ${max}` : `from ${min} to ${max}`
+    throw new Error(`${name} must be a whole number ${range}, not "${text}"`)
   }
   return value
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info'
+  const level = LOG_LEVELS.find((known) => known === text.toLowerCase())
+  if (level === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`)
+  }
+  return level
 }
 
 function baseAddress(text: string, name: string): string {
@@ -47,6 +81,23 @@ function baseAddress(text: string, name: string): string {
   return text.endsWith('/') ? text : `${text}/`
 }
 
+/**
+ * Whether a host name or address stays on this machine: 127.0.0.0/8, ::1 (also as an IPv4-mapped
+ * or written-out address) and `localhost`. "Any address" (0.0.0.0, ::) is not.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host
+    .trim()
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase()
+  if (bare === 'localhost') return true
+  if (isIPv4(bare)) return bare.startsWith('127.')
+  if (!isIPv6(bare) || bare.includes('%')) return false
+  // The URL parser writes an IPv6 address in its one short form (::ffff:127.0.0.1 as ::ffff:7f00:1).
+  const short = new URL(`http://[${bare}]/`).hostname
+  return short === '[::1]' || /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(short)
+}
+
 /** The host as it goes in an address: IPv6 in brackets, "any address" as this machine. */
 export function addressHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
@@ -58,7 +109,16 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(root, path))
   const host = env.HOST || '127.0.0.1'
   const port = wholeNumber(env.PORT, 'PORT', 8787, 65535)
-  const devMode = flag(env.DEV, 'DEV') ?? env.NODE_ENV !== 'production'
+  // Only when asked for, and never beyond this machine: the stand-in signs anyone in as anyone.
+  const devMode = flag(env.DEV, 'DEV') ?? false
+  const loopback = isLoopbackHost(host)
+  if (devMode && !loopback) {
+    throw new Error(
+      `DEV=1 (the stand-in Facebook sign-in and the demo passwords) runs only on a loopback ` +
+        `address (127.0.0.1, ::1, localhost), not on HOST=${host}. Leave DEV out (or set DEV=0) ` +
+        'to serve on this address.',
+    )
+  }
   const attempts = wholeNumber(
     env.LOGIN_RATE_LIMIT,
     'LOGIN_RATE_LIMIT',
@@ -72,7 +132,12 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     dbPath:
       env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/quindora.sqlite'),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
-    seedFile: fromRoot(env.SEED_FILE || 'service/seed/demo.json'),
+    // Beyond this machine the demo accounts (with their published passwords) only when asked for.
+    seedFile: env.SEED_FILE
+      ? fromRoot(env.SEED_FILE)
+      : loopback
+        ? fromRoot(DEMO_SEED_FILE)
+        : undefined,
     devMode,
     graphBaseUrl: env.GRAPH_BASE_URL
       ? baseAddress(env.GRAPH_BASE_URL, 'GRAPH_BASE_URL')
@@ -83,5 +148,22 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     publicBaseUrl: env.PUBLIC_BASE_URL
       ? baseAddress(env.PUBLIC_BASE_URL, 'PUBLIC_BASE_URL')
       : undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
+    sessionIdleMs:
+      wholeNumber(
+        env.SESSION_IDLE_DAYS,
+        'SESSION_IDLE_DAYS',
+        DEFAULT_SESSION_IDLE_DAYS,
+        MAX_SESSION_IDLE_DAYS,
+        1,
+      ) * DAY_MS,
+    kioskShowMinutes: wholeNumber(
+      env.KIOSK_SHOW_MINUTES,
+      'KIOSK_SHOW_MINUTES',
+      DEFAULT_KIOSK_SHOW_MINUTES,
+      MAX_KIOSK_SHOW_MINUTES,
+      1,
+    ),
+    limits: readServerLimits(env),
   }
 }

@@ -28,6 +28,9 @@ export interface BookingRow {
 /** A boarding pass of the service's detail reply, as far as the roads read it. */
 export interface PassEntry {
   name: string
+  firstname: string
+  lastname: string
+  seat: string
   from: string
   to: string
   flight_no: string

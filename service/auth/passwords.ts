@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 
 /** log2 of scrypt's N for new hashes: 2^15 with r = 8 costs 32 MiB and some 50-100 ms. */
 export const DEFAULT_PASSWORD_COST = 15
@@ -8,7 +9,47 @@ const PARALLELISM = 1
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
+/**
+ * How many hashes run at once. Each holds one of libuv's worker threads (four unless
+ * UV_THREADPOOL_SIZE says otherwise) and a CPU for its 50-100 ms; the others wait their turn, so
+ * a crowd of sign-ins leaves threads for file reads and the other requests.
+ */
+export const HASH_CONCURRENCY = Math.max(
+  1,
+  Math.min(
+    Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2),
+    availableParallelism() - 1,
+  ),
+)
+
+/** Runs at most `size` tasks at a time; the others start in the order they came. */
+class Slots {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running++
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      // The place goes straight to the next in line, or is given back.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+const hashing = new Slots(HASH_CONCURRENCY)
+
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return hashing.run(() => scryptKey(password, salt, cost))
+}
+
+function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const N = 2 ** cost
   const options: ScryptOptions = {
     N,

@@ -1,12 +1,21 @@
 // `npm run bench:service`: how much the service's own work costs next to HTTP itself. A bare
-// Fastify route gives the baseline; then three operations of the seeded service are loaded the
-// same way and compared with it. Everything stays on 127.0.0.1.
+// Fastify route gives the baseline; then operations of the seeded service are loaded the same way
+// and compared with it: reads the caches answer, writes on fresh data they cannot (claiming,
+// starting and finishing check-ins of bookings nobody touched before), and the API's latency
+// while 50 boarding pass pictures are fetched at once beside it, against its latency alone.
+// Everything stays on 127.0.0.1.
 //
 // The servers run in a child process, so the load generator (autocannon) does not share their
-// event loop. BENCH_SECONDS sets the length of each measured run (default 5).
+// event loop; the pictures are fetched from another child, so their replies do not delay the
+// API's in the generator either. The service keeps its data in a new SQLite file, as it does when
+// it runs. BENCH_SECONDS sets the length of each timed run (default 5), BENCH_WRITES the number
+// of fresh bookings each write run goes through (default 3000).
 import { fork, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, get as httpGet } from 'node:http'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
@@ -25,7 +34,19 @@ const API = '/api/mobile/v1/'
 const CONNECTIONS = 50
 const WARM_UP_SECONDS = 1
 const SERVE_FLAG = '--serve'
+const PICTURES_FLAG = '--pictures'
 const SEED_FILE = path.resolve(__dirname, '../seed/demo.json')
+/** Pictures fetched at once beside the API. */
+const PICTURE_CONNECTIONS = 50
+/** Write runs: this many requests warm up, before the measured ones. */
+const WRITE_WARM_UP = 300
+
+/** The passenger of every fresh booking, and the account that checks them in. */
+const BENCH_ACCOUNT = { username: 'bench@example.com', password: 'Quindora-bench-1', name: 'Bench' }
+const FRESH_LAST_NAME = 'Benchley'
+const FRESH_AIRLINE = 'ZO'
+/** Seats of each flight of the fresh bookings (99 rows of ten). */
+const FRESH_SEATS_PER_FLIGHT = 990
 
 /** The booking each check-in request looks up: checked in already, so every reply is the same
  * `is_final` success and the run changes nothing. */
@@ -46,6 +67,21 @@ function measuredSeconds(): number {
   return seconds
 }
 
+function freshWrites(): number {
+  const text = process.env.BENCH_WRITES
+  if (text === undefined || text === '') return 3000
+  const count = Number(text)
+  if (!Number.isInteger(count) || count < 100 || count > 100_000) {
+    throw new Error(`BENCH_WRITES must be a whole number from 100 to 100000, not ${text}`)
+  }
+  return count
+}
+
+/** The code of the fresh booking `index`: "F" and five base-36 digits, unlike the demo's. */
+function freshCode(index: number): string {
+  return `F${index.toString(36).toUpperCase().padStart(5, '0')}`
+}
+
 interface SeedAccount {
   username: string
   password: string
@@ -54,12 +90,48 @@ interface SeedAccount {
 
 interface SeedFile {
   accounts: SeedAccount[]
+  flights: unknown[]
   bookings: {
     airline: string
     code: string
     owner?: string
-    passengers: { last_name: string }[]
+    flights?: string[]
+    passengers: { first_name?: string; last_name: string }[]
   }[]
+}
+
+/** The demo seed, with the bench's account and `count` bookings nobody has claimed yet. */
+function benchSeed(count: number): SeedFile {
+  const seed = readSeed()
+  const flights = Math.ceil(count / FRESH_SEATS_PER_FLIGHT)
+  return {
+    ...seed,
+    accounts: [...seed.accounts, BENCH_ACCOUNT],
+    flights: [
+      ...seed.flights,
+      ...Array.from({ length: flights }, (_, i) => ({
+        ref: `bench${i}`,
+        carrier: FRESH_AIRLINE,
+        number: String(9000 + i),
+        origin: 'ARN',
+        dest: 'LIS',
+        day: 2,
+        departure_time: '10:15',
+        boarding_time: '09:40',
+        rows: 99,
+        letters: 'ABCDEFGHJK',
+      })),
+    ],
+    bookings: [
+      ...seed.bookings,
+      ...Array.from({ length: count }, (_, i) => ({
+        airline: FRESH_AIRLINE,
+        code: freshCode(i),
+        flights: [`bench${Math.floor(i / FRESH_SEATS_PER_FLIGHT)}`],
+        passengers: [{ first_name: `Passenger${i}`, last_name: FRESH_LAST_NAME }],
+      })),
+    ],
+  }
 }
 
 function readSeed(): SeedFile {
@@ -75,11 +147,12 @@ async function serve(): Promise<void> {
   const bare = Fastify({ logger: false })
   bare.post(`${API}baseline`, async () => ({ error: 0, data: {} }))
 
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quindora-bench-'))
   const service = await buildService({
-    dbPath: ':memory:',
+    dbPath: path.join(dataDir, 'bench.sqlite'),
     devMode: false,
     loginRateLimit: false,
-    seed: parseSeed(readSeed()),
+    seed: parseSeed(benchSeed(Number(process.env.BENCH_FRESH_BOOKINGS))),
     logger: false,
   })
 
@@ -89,15 +162,22 @@ async function serve(): Promise<void> {
   }
   process.send?.(addresses)
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), service.close()]).then(() => process.exit(0))
+    void Promise.all([bare.close(), service.close()]).then(() => {
+      rmSync(dataDir, { recursive: true, force: true })
+      process.exit(0)
+    })
   })
 }
 
 function startServers(
+  freshBookings: number,
   onFork: (child: ChildProcess) => void,
 ): Promise<{ child: ChildProcess; addresses: Addresses }> {
   // The child inherits this process's Node options, tsx's loader included.
-  const child = fork(__filename, [SERVE_FLAG], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(__filename, [SERVE_FLAG], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_FRESH_BOOKINGS: String(freshBookings) },
+  })
   onFork(child)
   return new Promise((resolve, reject) => {
     child.once('message', (addresses) => resolve({ child, addresses: addresses as Addresses }))
@@ -243,19 +323,330 @@ async function prepareTargets(addresses: Addresses, seed: SeedFile): Promise<Tar
   return targets
 }
 
+// ---- writes on fresh data -------------------------------------------------------------------
+
+/** A fresh booking on its way through a check-in: its code and the step its last start gave. */
+interface FreshCheckin {
+  code: string
+  step?: string
+  bookingId?: number
+}
+
+interface WriteRun {
+  name: string
+  path: string
+  body(checkin: FreshCheckin): unknown
+  /** What the reply tells of the check-in; false when it is not the answer expected. */
+  read(data: Record<string, unknown>, checkin: FreshCheckin): boolean
+}
+
+function checkinQuery(checkin: FreshCheckin) {
+  return { airline: FRESH_AIRLINE, pnrid: checkin.code, lastname: FRESH_LAST_NAME }
+}
+
+const readStep = (data: Record<string, unknown>, checkin: FreshCheckin) => {
+  if (data.is_final !== false || typeof data.last_step !== 'string') return false
+  checkin.step = data.last_step
+  return true
+}
+
+/** Three writes in turn, each on bookings the run before it left: none is answered from a cache. */
+const WRITE_RUNS: WriteRun[] = [
+  {
+    name: 'execute/checkin: claim + start (fresh)',
+    path: 'execute/checkin',
+    body: (checkin) => ({ data: checkinQuery(checkin) }),
+    read: readStep,
+  },
+  {
+    name: 'execute/checkin: start again (fresh)',
+    path: 'execute/checkin',
+    body: (checkin) => ({ data: checkinQuery(checkin) }),
+    read: readStep,
+  },
+  {
+    name: 'execute/finish: issue passes (fresh)',
+    path: 'execute/finish',
+    body: (checkin) => ({
+      data: {
+        ...checkinQuery(checkin),
+        last_step: checkin.step,
+        segmentIndex: [0],
+        paxes: [{ doCheckin: true }],
+      },
+    }),
+    read: (data, checkin) => {
+      const passes = data.boarding_passes
+      if (data.is_final !== true || !Array.isArray(passes) || passes.length !== 1) return false
+      checkin.bookingId = Number(data.booking_id)
+      return true
+    },
+  },
+]
+
+/**
+ * Sends `amount` requests of a write run, each for the next check-in of `queue`, and yields the
+ * check-ins whose reply was the one expected, for the next run.
+ */
+async function loadWrites(
+  run: WriteRun,
+  url: string,
+  token: string,
+  queue: FreshCheckin[],
+  amount: number,
+): Promise<{ result: autocannon.Result; done: FreshCheckin[]; unexpected: number }> {
+  if (queue.length < amount) throw new Error(`${run.name}: only ${queue.length} bookings left`)
+  const done: FreshCheckin[] = []
+  let unexpected = 0
+  let next = 0
+  type Context = { checkin?: FreshCheckin }
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { ...APP_HEADERS, 'Auth-Token': token },
+    connections: CONNECTIONS,
+    amount,
+    requests: [
+      {
+        setupRequest: (request, context) => {
+          const checkin = queue[next++]
+          ;(context as Context).checkin = checkin
+          return { ...request, body: JSON.stringify(run.body(checkin)) }
+        },
+        onResponse: (_status, body, context) => {
+          const checkin = (context as Context).checkin
+          try {
+            const reply = JSON.parse(body) as { error?: unknown; data?: Record<string, unknown> }
+            if (checkin && reply.error === 0 && reply.data && run.read(reply.data, checkin)) {
+              done.push(checkin)
+              return
+            }
+          } catch {
+            // Counted below.
+          }
+          unexpected++
+        },
+      },
+    ],
+  })
+  queue.splice(0, amount)
+  return { result, done, unexpected }
+}
+
+async function measureWrites(
+  service: string,
+  token: string,
+  count: number,
+): Promise<{ measurements: Measurement[]; finished: FreshCheckin[] }> {
+  let queue: FreshCheckin[] = Array.from({ length: count + WRITE_WARM_UP }, (_, i) => ({
+    code: freshCode(i),
+  }))
+  const measurements: Measurement[] = []
+  for (const run of WRITE_RUNS) {
+    process.stdout.write(`${run.name}: ${WRITE_WARM_UP} to warm up, ${count} measured\n`)
+    const url = `${service}${run.path}`
+    const warm = await loadWrites(run, url, token, queue, WRITE_WARM_UP)
+    const main = await loadWrites(run, url, token, queue, count)
+    const [a, b] = [problemsOf(warm.result), problemsOf(main.result)]
+    measurements.push({
+      target: run.name,
+      requestsPerSecond: main.result.requests.average,
+      p50Ms: main.result.latency.p50,
+      p99Ms: main.result.latency.p99,
+      problems: {
+        errors: a.errors + b.errors,
+        timeouts: a.timeouts + b.timeouts,
+        non2xx: a.non2xx + b.non2xx,
+        mismatches: warm.unexpected + main.unexpected,
+      },
+      judge: 'report',
+    })
+    queue = [...warm.done, ...main.done]
+  }
+  return { measurements, finished: queue }
+}
+
+// ---- pictures beside the API --------------------------------------------------------------------
+
+interface PictureLoad {
+  origin: string
+  paths: string[]
+  seconds: number
+}
+
+interface PictureResult {
+  requestsPerSecond: number
+  p50Ms: number
+  p99Ms: number
+  problems: Problems
+}
+
+/** One GET on a kept-alive connection of `agent`; yields its status once the body is read. */
+function getPicture(agent: Agent, url: URL): Promise<number> {
+  return new Promise((resolve) => {
+    const request = httpGet(url, { agent }, (response) => {
+      response.on('data', () => {})
+      response.on('end', () => resolve(response.statusCode ?? 0))
+      response.on('error', () => resolve(0))
+    })
+    request.on('error', () => resolve(0))
+  })
+}
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return Number.NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
+}
+
+/**
+ * The picture child: fetches `paths` in turn on 50 connections for `seconds`, then reports. Plain
+ * HTTP requests, whose bodies are read as bytes: autocannon decodes each body as text, which for
+ * PNGs costs more than the service takes to send them.
+ */
+function fetchPictures(): void {
+  process.once('message', async (message) => {
+    const load = message as PictureLoad
+    const agent = new Agent({ keepAlive: true, maxSockets: PICTURE_CONNECTIONS })
+    const latencies: number[] = []
+    let failed = 0
+    let next = 0
+    const start = performance.now()
+    const end = start + load.seconds * 1000
+    const connection = async () => {
+      while (performance.now() < end) {
+        const url = new URL(load.paths[next++ % load.paths.length], load.origin)
+        const sent = performance.now()
+        const status = await getPicture(agent, url)
+        latencies.push(performance.now() - sent)
+        if (status !== 200) failed++
+      }
+    }
+    process.send?.({ started: true })
+    await Promise.all(Array.from({ length: PICTURE_CONNECTIONS }, connection))
+    const seconds = (performance.now() - start) / 1000
+    agent.destroy()
+    latencies.sort((x, y) => x - y)
+    const report: PictureResult = {
+      requestsPerSecond: latencies.length / seconds,
+      p50Ms: percentile(latencies, 0.5),
+      p99Ms: percentile(latencies, 0.99),
+      problems: { errors: 0, timeouts: 0, non2xx: failed, mismatches: 0 },
+    }
+    process.send?.({ done: report }, () => process.exit(0))
+  })
+}
+
+/** Runs the picture load in a child for `seconds` plus a second either side of the API's run. */
+function startPictureLoad(load: PictureLoad): {
+  started: Promise<void>
+  done: Promise<PictureResult>
+} {
+  const child = fork(__filename, [PICTURES_FLAG], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  let onStart = () => {}
+  const started = new Promise<void>((resolve) => (onStart = resolve))
+  const done = new Promise<PictureResult>((resolve, reject) => {
+    child.on('message', (message: { started?: boolean; done?: PictureResult }) => {
+      if (message.started) onStart()
+      if (message.done) resolve(message.done)
+    })
+    child.once('exit', (code) => reject(new Error(`The picture load ended early (code ${code})`)))
+    child.once('error', reject)
+  })
+  child.send({ ...load, seconds: load.seconds + 2 })
+  return { started, done }
+}
+
+/** Picture addresses of finished check-ins, none fetched yet. */
+async function pictureAddresses(
+  service: string,
+  token: string,
+  finished: FreshCheckin[],
+  count: number,
+): Promise<string[]> {
+  const addresses: string[] = []
+  for (const checkin of finished.slice(0, count)) {
+    const reply = await post(
+      `${service}execute/boarding_passes`,
+      { data: { kode_booking: '', lastname: '', booking_id: checkin.bookingId } },
+      token,
+    )
+    const passes = reply.data as { img?: unknown }[] | undefined
+    const img = passes?.[0]?.img
+    if (reply.error !== 0 || typeof img !== 'string') {
+      throw new Error(`The passes of ${checkin.code} have no picture: ${JSON.stringify(reply)}`)
+    }
+    addresses.push(new URL(img).pathname)
+  }
+  return addresses
+}
+
+async function measureBesidePictures(
+  api: Target,
+  origin: string,
+  paths: { drawn: string[]; kept: string[] },
+  seconds: number,
+): Promise<Measurement[]> {
+  const alone = { ...api, name: `${api.name}, alone`, judge: 'report' as const }
+  const measurements = [await measure(alone, seconds)]
+  const runs = [
+    { name: `50 pictures drawn (new)`, paths: paths.drawn },
+    { name: `50 pictures kept (drawn before)`, paths: paths.kept },
+  ]
+  for (const run of runs) {
+    process.stdout.write(`${api.name} beside ${run.name}: measuring ${seconds} s\n`)
+    const pictures = startPictureLoad({ origin, paths: run.paths, seconds })
+    await pictures.started
+    // The pictures are under way before the API's run starts, and go on after it ends.
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const result = await load(api, seconds)
+    const picture = await pictures.done
+    measurements.push(
+      {
+        target: `${api.name}, beside ${run.name}`,
+        requestsPerSecond: result.requests.average,
+        p50Ms: result.latency.p50,
+        p99Ms: result.latency.p99,
+        problems: problemsOf(result),
+        judge: 'beside',
+        reference: alone.name,
+      },
+      { target: `GET /passes/…png, ${run.name}`, ...picture, judge: 'report' },
+    )
+  }
+  return measurements
+}
+
+async function signInAs(service: string, account: SeedAccount): Promise<string> {
+  const reply = await post(`${service}auth/login`, {
+    username: account.username,
+    password: account.password,
+  })
+  const token = (reply.data as { token?: unknown } | undefined)?.token
+  if (reply.error !== 0 || typeof token !== 'string') {
+    throw new Error(`Signing in as ${account.username} failed: ${JSON.stringify(reply.message)}`)
+  }
+  return token
+}
+
 async function main(): Promise<number> {
   const seconds = measuredSeconds()
+  const writes = freshWrites()
   const seed = readSeed()
-  // However the servers behave, the run ends: four runs, their warm-ups, and room to start.
-  const limitMs = (4 * (seconds + WARM_UP_SECONDS) * 2 + 60) * 1000
+  // However the servers behave, the run ends: the timed runs and their warm-ups, the write runs
+  // (at no fewer than 50 a second), and room to start.
+  const timedRuns =
+    4 * (seconds + WARM_UP_SECONDS) + (seconds + WARM_UP_SECONDS) + 2 * (seconds + 4)
+  const limitMs = (timedRuns * 2 + (3 * (writes + WRITE_WARM_UP)) / 50 + 120) * 1000
   let child: ChildProcess | undefined
   const watchdog = setTimeout(() => {
-    process.stderr.write(`The benchmark did not finish within ${limitMs / 1000} s\n`)
+    process.stderr.write(`The benchmark did not finish within ${Math.round(limitMs / 1000)} s\n`)
     child?.kill()
     process.exit(1)
   }, limitMs)
   watchdog.unref()
-  const servers = await startServers((started) => (child = started))
+  const servers = await startServers(writes + WRITE_WARM_UP, (started) => (child = started))
   child = servers.child
   const { addresses } = servers
 
@@ -263,14 +654,49 @@ async function main(): Promise<number> {
     const targets = await prepareTargets(addresses, seed)
     const measurements: Measurement[] = []
     for (const target of targets) measurements.push(await measure(target, seconds))
+
+    const service = `${addresses.service}${API}`
+    const benchToken = await signInAs(service, BENCH_ACCOUNT)
+    const written = await measureWrites(service, benchToken, writes)
+    measurements.push(...written.measurements)
+
+    // Pictures no one fetched yet, drawn while the API is loaded, and 50 drawn before, served
+    // from what the service keeps.
+    const drawnCount = Math.min(written.finished.length - PICTURE_CONNECTIONS, 100 * (seconds + 2))
+    const paths = await pictureAddresses(
+      service,
+      benchToken,
+      written.finished,
+      drawnCount + PICTURE_CONNECTIONS,
+    )
+    const kept = paths.slice(drawnCount)
+    for (const path of kept) await fetch(`${addresses.service}${path}`).then((r) => r.arrayBuffer())
+    // A token of its own: the sign-in run above may have ended the older sessions.
+    const login = targets.find((t) => t.name === 'auth/login') as Target
+    const list = {
+      ...(targets.find((t) => t.name === 'execute/list_booking_code') as Target),
+      token: await signInAs(service, login.body as SeedAccount),
+    }
+    measurements.push(
+      ...(await measureBesidePictures(
+        list,
+        addresses.service,
+        { drawn: paths.slice(0, drawnCount), kept },
+        seconds,
+      )),
+    )
+
     const rows = judge(measurements)
     process.stdout.write(
-      `\n${CONNECTIONS} connections, ${seconds} s per run after ${WARM_UP_SECONDS} s warm-up, ` +
-        `Node ${process.versions.node}, loopback\n\n${formatTable(rows)}\n`,
+      `\n${CONNECTIONS} connections (pictures: ${PICTURE_CONNECTIONS} more), ${seconds} s per ` +
+        `timed run after ${WARM_UP_SECONDS} s warm-up, ${writes} requests per write run after ` +
+        `${WRITE_WARM_UP}, Node ${process.versions.node}, loopback, SQLite file\n\n` +
+        `${formatTable(rows)}\n`,
     )
     process.stdout.write(
       `\nTargets: list_booking_code and checkin keep >= 0.5 of the baseline's req/s with ` +
-        `p99 <= 3x the baseline's; auth/login is bound by the password hash and only reported.\n`,
+        `p99 <= 3x the baseline's; the API beside 50 pictures keeps p99 <= 3x its p99 alone. ` +
+        `auth/login is bound by the password hash, the writes by SQLite's commits: reported.\n`,
     )
     const problems = formatProblems(rows)
     if (problems.length > 0) {
@@ -288,6 +714,8 @@ if (process.argv.includes(SERVE_FLAG)) {
     process.stderr.write(`The benchmark's servers did not start: ${String(error)}\n`)
     process.exit(1)
   })
+} else if (process.argv.includes(PICTURES_FLAG)) {
+  fetchPictures()
 } else {
   main().then(
     (code) => {

@@ -37,6 +37,30 @@ describe('judge', () => {
     expect(rows.map((r) => r.verdict)).toEqual(['baseline', 'reported', 'ERRORS'])
   })
 
+  it.each<[string, number, string]>([
+    ['twice its p99 alone', 20, 'meets target (p99 2.00× alone)'],
+    ['three times its p99 alone', 30, 'meets target (p99 3.00× alone)'],
+    ['just over three times', 30.1, 'misses (p99 3.01× alone > 3×)'],
+  ])('judges the API beside the pictures by its p99 alone: %s', (_, p99Ms, verdict) => {
+    const alone = run('API alone', 'report', 5000, 10)
+    const beside: Measurement = {
+      ...run('API beside 50 pictures', 'beside', 4000, p99Ms),
+      reference: 'API alone',
+    }
+    const rows = judge([baseline, alone, beside])
+    expect(rows[2].verdict).toBe(verdict)
+    // The table's ratio column stays the one to the baseline.
+    expect(rows[2].p99Ratio).toBeCloseTo(p99Ms / 20)
+  })
+
+  it('refuses to judge a run beside the pictures without the run alone', () => {
+    const beside: Measurement = {
+      ...run('API beside 50 pictures', 'beside', 4000, 30),
+      reference: 'API alone',
+    }
+    expect(() => judge([baseline, beside])).toThrow('API alone')
+  })
+
   it('refuses to judge without a baseline', () => {
     expect(() => judge([run('auth/login', 'report', 50, 900)])).toThrow('baseline')
   })

@@ -8,8 +8,12 @@ export interface Measurement {
   p99Ms: number
   /** Requests that failed: connection errors, timeouts, non-2xx replies, failure envelopes. */
   problems: Problems
-  /** How the row is judged: `target` against the limits below, `report` shown without a verdict. */
-  judge: 'baseline' | 'target' | 'report'
+  /**
+   * How the row is judged: `target` against the limits below, `report` shown without a verdict,
+   * `beside` by its p99 against that of the run named `reference` (the same load alone).
+   */
+  judge: 'baseline' | 'target' | 'report' | 'beside'
+  reference?: string
 }
 
 export interface Problems {
@@ -38,10 +42,22 @@ export function hasProblems(p: Problems): boolean {
   return p.errors + p.timeouts + p.non2xx + p.mismatches > 0
 }
 
-function verdictOf(m: Measurement, throughputRatio: number, p99Ratio: number): string {
+function verdictOf(
+  m: Measurement,
+  throughputRatio: number,
+  p99Ratio: number,
+  alone: Measurement | undefined,
+): string {
   if (hasProblems(m.problems)) return 'ERRORS'
   if (m.judge === 'baseline') return 'baseline'
   if (m.judge === 'report') return 'reported'
+  if (m.judge === 'beside') {
+    const ratioAlone = ratio(m.p99Ms, alone?.p99Ms ?? Number.NaN)
+    const text = `p99 ${fixed(ratioAlone, 2)}× alone`
+    return ratioAlone <= MAX_P99_RATIO
+      ? `meets target (${text})`
+      : `misses (${text} > ${MAX_P99_RATIO}×)`
+  }
   const misses: string[] = []
   if (!(throughputRatio >= MIN_THROUGHPUT_RATIO)) misses.push(`req/s < ${MIN_THROUGHPUT_RATIO}×`)
   if (!(p99Ratio <= MAX_P99_RATIO)) misses.push(`p99 > ${MAX_P99_RATIO}×`)
@@ -53,9 +69,14 @@ export function judge(measurements: Measurement[]): Row[] {
   const baseline = measurements.find((m) => m.judge === 'baseline')
   if (baseline === undefined) throw new Error('The benchmark needs a baseline run')
   return measurements.map((m) => {
+    const alone = measurements.find((other) => other.target === m.reference)
+    if (m.judge === 'beside' && alone === undefined) {
+      throw new Error(`${m.target} is judged against ${m.reference}, which did not run`)
+    }
     const throughputRatio = ratio(m.requestsPerSecond, baseline.requestsPerSecond)
     const p99Ratio = ratio(m.p99Ms, baseline.p99Ms)
-    return { ...m, throughputRatio, p99Ratio, verdict: verdictOf(m, throughputRatio, p99Ratio) }
+    const verdict = verdictOf(m, throughputRatio, p99Ratio, alone)
+    return { ...m, throughputRatio, p99Ratio, verdict }
   })
 }
 

@@ -1,9 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database, Statement, Transaction } from 'better-sqlite3'
 
 import { randomKey } from '../auth/tokens'
 
 import { BoundedMap, DataVersion } from './DataVersion'
-import { nowText } from './database'
+import { nowText, writeTransaction } from './database'
 
 export interface BookingRow {
   id: number
@@ -83,9 +83,6 @@ const SEGMENT_COLUMNS = `
   s.booking_id, s.segment_index, f.id AS flight_id, f.carrier, f.number, f.origin, f.dest, f.date,
   f.departure_time, f.boarding_time, f.seat_rows, f.seat_letters`
 
-/** How many of the newest prints a kiosk shows. */
-const KIOSK_LIST_LENGTH = 50
-
 /** How many reads are remembered between requests. */
 const READ_CACHE_SIZE = 2_000
 
@@ -113,7 +110,6 @@ export class BookingStore {
   private readonly passesOfAccount: Statement<[number], PassRow>
   private readonly passByKey: Statement<[string], PassRow>
   private readonly passById: Statement<[number], PassRow>
-  private readonly passesOnKiosk: Statement<[string, number], PassRow>
   private readonly takenSeats: Statement<[number, number], { seat: string }>
   private readonly nextSequence: Statement<[number], { next: number }>
   private readonly insertPass: Statement<
@@ -121,12 +117,14 @@ export class BookingStore {
   >
   private readonly updateSeat: Statement<[string, number]>
   private readonly markBookingPrinted: Statement<[string, string, number]>
-  private readonly checkIns: (
-    accountId: number,
-    bookingId: number,
-    segmentIndexes: number[],
-    passengerIds: number[],
-  ) => number
+  private readonly checkIns: Transaction<
+    (
+      accountId: number,
+      bookingId: number,
+      segmentIndexes: number[],
+      passengerIds: number[],
+    ) => number
+  >
 
   constructor(private readonly db: Database) {
     this.version = new DataVersion(db)
@@ -179,10 +177,6 @@ export class BookingStore {
     )
     this.passByKey = db.prepare(`SELECT ${PASS_COLUMNS} ${PASS_JOINS} WHERE bp.image_key = ?`)
     this.passById = db.prepare(`SELECT ${PASS_COLUMNS} ${PASS_JOINS} WHERE bp.id = ?`)
-    this.passesOnKiosk = db.prepare(
-      `SELECT ${PASS_COLUMNS} ${PASS_JOINS} WHERE bp.kiosk_id = ?
-       ORDER BY bp.printed_at DESC, bp.id DESC LIMIT ?`,
-    )
     this.takenSeats = db.prepare(
       `SELECT seat FROM boarding_passes WHERE flight_id = ?
        UNION SELECT seat FROM blocked_seats WHERE flight_id = ?`,
@@ -288,7 +282,7 @@ export class BookingStore {
     segmentIndexes: number[],
     passengerIds: number[],
   ): number {
-    return this.checkIns(accountId, bookingId, segmentIndexes, passengerIds)
+    return this.checkIns.immediate(accountId, bookingId, segmentIndexes, passengerIds)
   }
 
   /** Who is checked in on which segment of the booking. */
@@ -331,11 +325,6 @@ export class BookingStore {
     return this.passById.get(passId)
   }
 
-  /** The passes last printed on a kiosk, newest first. */
-  printedOn(kioskId: string): PassRow[] {
-    return this.passesOnKiosk.all(kioskId, KIOSK_LIST_LENGTH)
-  }
-
   /** Marks every pass of the booking printed on the kiosk now; yields how many. */
   markPrinted(bookingId: number, kioskId: string): number {
     const printed = this.markBookingPrinted.run(nowText(), kioskId, bookingId).changes
@@ -359,10 +348,10 @@ export class BookingStore {
     }
   }
 
-  /** Runs `work` as one transaction. */
+  /** Runs `work` as one write transaction (see writeTransaction). */
   transaction<T>(work: () => T): T {
     try {
-      return this.db.transaction(work)()
+      return writeTransaction(this.db, work)
     } finally {
       // Committed or rolled back: what was read before may differ now either way.
       this.version.changed()

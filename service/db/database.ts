@@ -8,19 +8,30 @@ import { migrations } from './migrations'
 export type { Database }
 
 /**
+ * How long a statement waits for another process's lock before it fails. The wait blocks this
+ * process, but write transactions hold the lock for milliseconds.
+ */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
  * Opens (or creates) the service's database and brings its schema up to date. ':memory:' gives a
  * private in-memory database. The folder of a file path is created when missing.
  */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new BetterSqlite3(path)
+  // The busy timeout is set as the file opens: with another process on it, statements wait their
+  // turn instead of failing.
+  const db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS })
   try {
-    db.pragma('journal_mode = WAL')
-    // With WAL, NORMAL loses at most the last transactions on a power cut, never consistency.
-    db.pragma('synchronous = NORMAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    migrate(db)
+    // Switching a new file to WAL while another process does the same fails at once with "database
+    // is locked" (SQLite does not wait there), so the set-up is tried again for a while.
+    whileBusy(() => {
+      db.pragma('journal_mode = WAL')
+      // With WAL, NORMAL loses at most the last transactions on a power cut, never consistency.
+      db.pragma('synchronous = NORMAL')
+      db.pragma('foreign_keys = ON')
+      migrate(db)
+    })
     return db
   } catch (error) {
     db.close()
@@ -28,23 +39,54 @@ export function openDatabase(path: string): Database {
   }
 }
 
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/** Runs `work` (which must be safe to repeat) again while it fails busy, up to the busy timeout. */
+function whileBusy(work: () => void): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      return work()
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() > deadline) {
+        throw error
+      }
+      // Opening is synchronous; a short blocking pause lets the other process finish its step.
+      Atomics.wait(pause, 0, 0, 10)
+    }
+  }
+}
+
 export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
+/**
+ * Brings the schema up to date. The version is read and every missing step run inside one
+ * exclusive transaction, so of two processes opening a new file together one migrates and the
+ * other then finds the schema done.
+ */
 function migrate(db: Database): void {
-  const version = schemaVersion(db)
-  if (version > migrations.length) {
-    throw new Error(
-      `The database has schema version ${version}; this service knows up to ${migrations.length}.`,
-    )
-  }
-  for (let next = version; next < migrations.length; next++) {
-    db.transaction(() => {
-      migrations[next](db)
-      db.pragma(`user_version = ${next + 1}`)
-    })()
-  }
+  db.transaction(() => {
+    const version = schemaVersion(db)
+    if (version > migrations.length) {
+      throw new Error(
+        `The database has schema version ${version}; this service knows up to ${migrations.length}.`,
+      )
+    }
+    for (let next = version; next < migrations.length; next++) migrations[next](db)
+    if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`)
+  }).exclusive()
+}
+
+/**
+ * Runs `work` as one write transaction. It starts IMMEDIATE: it takes the write lock first (waiting
+ * up to the busy timeout for another process), so a read inside can never meet a newer write of
+ * another process when it comes to writing. Inside another transaction it is a savepoint.
+ */
+export function writeTransaction<T>(db: Database, work: () => T): T {
+  return db.transaction(work).immediate()
 }
 
 /** The result of SQLite's own consistency check: 'ok' for a sound file. */

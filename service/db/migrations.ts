@@ -127,4 +127,12 @@ export const migrations: readonly ((db: Database) => void)[] = [
       ) STRICT;
     `)
   },
+  // Sessions end after a time without use: when each was last used.
+  (db) => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_last_used ON sessions (last_used_at);
+    `)
+  },
 ]

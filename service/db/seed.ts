@@ -3,7 +3,7 @@ import { randomKey } from '../auth/tokens'
 import { BOOKING_CODE } from '../names'
 
 import { BookingStore } from './BookingStore'
-import { nowText, type Database } from './database'
+import { nowText, writeTransaction, type Database } from './database'
 
 /** A passenger who can sign in with a user name and password. */
 export interface SeedAccount {
@@ -188,7 +188,8 @@ export function isSeeded(db: Database): boolean {
 
 /**
  * Fills a new database from the seed data, once: a database that was seeded before is left as
- * it is, so a restart keeps what passengers did. Yields whether it seeded.
+ * it is, so a restart keeps what passengers did. Yields whether it seeded (of several processes
+ * starting on one new file, exactly one does).
  */
 export async function applySeed(
   db: Database,
@@ -200,8 +201,9 @@ export async function applySeed(
     seed.accounts.map((account) => hashPassword(account.password, passwordCost)),
   )
   const bookings = new BookingStore(db)
-  db.transaction(() => {
-    if (isSeeded(db)) return
+  // Looked at again under the write lock: another process may have seeded the file meanwhile.
+  return writeTransaction(db, () => {
+    if (isSeeded(db)) return false
     const created = nowText()
     const accountIds = new Map<string, number>()
     const insertAccount = db.prepare(
@@ -283,6 +285,6 @@ export async function applySeed(
       if (booking.printed_on !== undefined) bookings.markPrinted(bookingId, booking.printed_on)
     }
     db.prepare('INSERT INTO service_state (key, value) VALUES (?, ?)').run(SEEDED, created)
-  })()
-  return true
+    return true
+  })
 }

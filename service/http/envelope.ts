@@ -1,6 +1,17 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify'
 
 import type { ResponseEnvelope } from '../../src/api/types'
+
+import { logServerError } from './logging'
 
 /** Where the protocol lives; every operation path is relative to it. */
 export const API_PREFIX = '/api/mobile/v1/'
@@ -59,3 +70,108 @@ export function sendFailure(
 export function success<D>(data: D): ResponseEnvelope<D> {
   return { error: 0, data }
 }
+
+/** Bodies are small JSON objects; anything bigger is refused before it is parsed. */
+export const BODY_LIMIT = 64 * 1024
+
+/** What a client is told for a status that names no more precise failure. */
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'The request is not valid.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  408: 'The request took too long to arrive.',
+  413: `The request body is larger than ${BODY_LIMIT / 1024} KiB.`,
+  414: 'The address is too long.',
+  415: 'Send the request body as JSON (Content-Type: application/json).',
+  429: 'Too many requests; wait a minute and try again.',
+  431: 'The request headers are too large.',
+}
+
+/** The text of a failure Fastify (or a plugin) found before an operation ran. */
+export function requestErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return STATUS_TEXTS[413]
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return STATUS_TEXTS[415]
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty; send a JSON object.'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.'
+    case 'FST_ERR_BAD_URL':
+      return 'The address is not valid.'
+    default:
+      if (error.statusCode === 400 && error instanceof SyntaxError) {
+        return 'The request body is not valid JSON.'
+      }
+      return STATUS_TEXTS[error.statusCode ?? 400] ?? STATUS_TEXTS[400]
+  }
+}
+
+/**
+ * Fastify's own failures before routing (a path that is not valid percent-encoding, a path
+ * parameter over the length limit) as envelopes, like every other reply.
+ */
+const answerFrameworkError: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error,
+  request,
+  reply,
+) => {
+  const status = error.statusCode ?? 500
+  if (status >= 500) {
+    logServerError(request, error)
+    sendFailure(request, reply, 500, [UNKNOWN_ERROR])
+    return
+  }
+  sendFailure(request, reply, status, [requestErrorText(error)])
+}
+
+/** The first line of what a client sent, when it reads as a request line: its path. */
+function requestLinePath(rawPacket: unknown): string {
+  if (!Buffer.isBuffer(rawPacket)) return ''
+  const firstLine = rawPacket.subarray(0, 2048).toString('latin1').split('\r\n', 1)[0]
+  const match = /^[A-Z]+ (\/\S*) HTTP\/1\.[01]$/.exec(firstLine)
+  return match?.[1] ?? ''
+}
+
+type ClientError = Error & { code?: string; rawPacket?: unknown }
+
+/**
+ * Failures of Node's HTTP parser, which never reach Fastify's routing: headers (or an address)
+ * over the size limit (431), a request too slow to arrive (408), anything that is not HTTP (400).
+ * Answered on the socket as an envelope, then the connection is closed. Nothing of the request is
+ * logged: its raw bytes hold its headers, Auth-Token included.
+ */
+function answerClientError(this: FastifyInstance, error: ClientError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400
+  this.log.debug({ code: error.code, statusCode: status }, 'client error')
+  if (socket.writable) {
+    const path = requestLinePath(error.rawPacket)
+    const body = JSON.stringify(failureEnvelope(path, status, [STATUS_TEXTS[status]]))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    )
+  }
+  socket.destroy()
+}
+
+/**
+ * The Fastify options that keep every reply an envelope, also the failures Fastify and Node's
+ * parser answer by themselves. A request that arrives while the service closes is answered as
+ * usual (the database stays open until the last connection is done), not with Fastify's own 503.
+ */
+export const ENVELOPE_SERVER_OPTIONS = {
+  frameworkErrors: answerFrameworkError,
+  clientErrorHandler: answerClientError as FastifyServerOptions['clientErrorHandler'],
+  return503OnClosing: false,
+} satisfies FastifyServerOptions

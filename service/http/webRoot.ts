@@ -1,8 +1,7 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { extname, relative, resolve, sep } from 'node:path'
 
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,54 +28,52 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Paths of the service itself: never answered with the web app. */
 const SERVICE_PREFIXES = ['/api/', '/passes/', '/kiosk/', '/graph/']
 
-async function fileAt(path: string): Promise<{ path: string; size: number } | null> {
-  try {
-    const stats = await stat(path)
-    return stats.isFile() ? { path, size: stats.size } : null
-  } catch {
-    return null
-  }
+/** Where Expo puts the files it names after their content: they never change under their name. */
+const HASHED_FOLDERS = ['/_expo/static/', '/assets/']
+
+/** A page of the app, which routes in the browser: a path whose last part has no file type. */
+function isPagePath(path: string): boolean {
+  return !HASHED_FOLDERS.some((folder) => path.startsWith(folder)) && extname(path) === ''
 }
 
 /**
- * Serves the built web app from `root`: the file the path names, or index.html for any other
- * page path (the app routes in the browser). Yields false when the request is not for it.
+ * Serves the built web app from `root` (with @fastify/static, which handles validators, ranges
+ * and paths that climb out): the file the path names, or index.html for a page path. A missing
+ * file is a 404 for the service's own not-found handler, above all in the hashed folders, whose
+ * files browsers keep for a year.
  */
-export function webRootHandler(root: string) {
+export async function registerWebRoot(app: FastifyInstance, root: string): Promise<void> {
   const base = resolve(root)
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return false
-    let path: string
-    try {
-      path = decodeURIComponent(request.url.split('?')[0])
-    } catch {
-      return false
+  await app.register(fastifyStatic, {
+    root: base,
+    // Only sendFile: the route below decides what a path is.
+    serve: false,
+    index: false,
+    dotfiles: 'ignore',
+    contentType: false,
+    cacheControl: false,
+    setHeaders(response, path) {
+      const file = `/${relative(base, path).split(sep).join('/')}`
+      const immutable = HASHED_FOLDERS.some((folder) => file.startsWith(folder))
+      response.setHeader(
+        'Content-Type',
+        CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      )
+      response.setHeader(
+        'Cache-Control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+    },
+  })
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const path = `/${request.params['*']}`
+    if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return reply.callNotFound()
+    if (isPagePath(path)) return reply.sendFile('index.html')
+    // A folder, or a path that climbs out, names no file.
+    if (path.endsWith('/') || path.split('/').includes('..') || path.includes('\0')) {
+      return reply.callNotFound()
     }
-    if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix)) || path.includes('\0')) {
-      return false
-    }
-    const wanted = resolve(base, `.${path}`)
-    if (wanted !== base && !wanted.startsWith(base + sep)) return false
-    let file = await fileAt(wanted)
-    if (file === null && wanted !== base && extname(wanted) === '') {
-      file = await fileAt(join(base, 'index.html'))
-    } else if (file === null && wanted === base) {
-      file = await fileAt(join(base, 'index.html'))
-    }
-    if (file === null) return false
-    const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream'
-    // Expo names bundled files after their content, so they never change under their name.
-    const immutable = path.startsWith('/_expo/static/') || path.startsWith('/assets/')
-    reply
-      .type(type)
-      .header('Content-Length', file.size)
-      .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-    if (request.method === 'HEAD') {
-      await reply.send()
-    } else {
-      await reply.send(createReadStream(file.path))
-    }
-    return true
-  }
+    return reply.sendFile(path)
+  })
 }

@@ -1,6 +1,10 @@
 // The page a kiosk screen shows: a large QR code holding the kiosk's print id for the app to scan,
-// and the boarding passes printed on it, kept up to date from the service's event stream. Wholly
-// self-contained (inline style and script, no fonts or scripts from elsewhere).
+// and the boarding passes printed on it lately, kept up to date from the service's event stream.
+// Wholly self-contained (inline style and script, no fonts or scripts from elsewhere). The style
+// and the script are the same on every kiosk, so the page's Content-Security-Policy names them by
+// hash and nothing else may run or style it.
+import { createHash } from 'node:crypto'
+
 import { toSVG } from 'bwip-js/node'
 
 export interface KioskPageFields {
@@ -50,32 +54,38 @@ const STYLE = `
   .printed { flex: 1 1 320px; }
   h2 { font-weight: 400; font-size: 22px; margin: 0 0 12px; }
   ul { list-style: none; margin: 0; padding: 0; display: grid; gap: 12px; }
-  li { background: #fff; border: 1px solid #d3d3d3; border-radius: 6px; padding: 8px; }
-  li img { width: 100%; max-width: 320px; display: block; }
-  li span { display: block; margin-top: 6px; }
+  li { background: #fff; border: 1px solid #d3d3d3; border-radius: 6px; padding: 12px 16px;
+    font-size: 20px; }
   .empty { color: #8d8d8e; }
 `
 
 // Runs in the kiosk's browser. Builds every entry with text nodes, so nothing the service sends
-// is read as markup.
+// is read as markup. Each entry goes when its time on the screen is up, even while the stream is
+// down; the service sends the list again whenever it changes.
 const SCRIPT = `
-  (function (urls) {
+  (function () {
+    var urls = JSON.parse(document.getElementById('kiosk-addresses').textContent);
     var list = document.getElementById('printed');
     var empty = document.getElementById('empty');
+    var timers = [];
+    function showEmpty() {
+      empty.hidden = list.children.length > 0;
+    }
     function show(passes) {
       if (!Array.isArray(passes)) return;
+      timers.forEach(clearTimeout);
+      timers = [];
       list.replaceChildren();
       passes.forEach(function (pass) {
         var item = document.createElement('li');
-        var picture = document.createElement('img');
-        picture.src = String(pass.img);
-        picture.alt = 'Boarding pass of ' + pass.name;
-        var line = document.createElement('span');
-        line.textContent = pass.name + ' \\u2014 ' + pass.flight_no + ' ' + pass.from + ' \\u2192 ' + pass.to;
-        item.append(picture, line);
+        item.textContent = pass.name + ' \u2014 ' + pass.flight_no + ' ' + pass.from + ' \u2192 ' + pass.to;
         list.append(item);
+        var seconds = Number(pass.seconds_left);
+        if (seconds > 0) {
+          timers.push(setTimeout(function () { item.remove(); showEmpty(); }, seconds * 1000));
+        }
       });
-      empty.hidden = passes.length > 0;
+      showEmpty();
     }
     function load() {
       return fetch(urls.printed, { headers: { Accept: 'application/json' } })
@@ -91,12 +101,30 @@ const SCRIPT = `
       // After a dropped connection the stream resumes: fetch what was printed in between.
       events.onopen = load;
     }
-  })(URLS);
+  })();
 `
+
+function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+}
+
+/**
+ * What the kiosk page may do: its own style and script (by hash), and requests to the service;
+ * nothing else is loaded, and no other page may frame it.
+ */
+export const KIOSK_PAGE_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': [sourceHash(SCRIPT)],
+  'style-src': [sourceHash(STYLE)],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+}
 
 /**
  * The kiosk's HTML page. Every interpolated value is escaped for where it goes: the name and ids
- * as HTML text, the two addresses as JSON inside the script.
+ * as HTML text, the two addresses as JSON in a data block that the script reads.
  */
 export async function kioskPageHtml(k: KioskPageFields): Promise<string> {
   const base = `/kiosk/${encodeURIComponent(k.kioskId)}`
@@ -124,7 +152,8 @@ export async function kioskPageHtml(k: KioskPageFields): Promise<string> {
     '<p id="empty" class="empty">Nothing printed yet</p>',
     '</section>',
     '</main>',
-    `<script>${SCRIPT.replace('URLS', () => scriptJson(urls))}</script>`,
+    `<script type="application/json" id="kiosk-addresses">${scriptJson(urls)}</script>`,
+    `<script>${SCRIPT}</script>`,
     '</body>',
     '</html>',
   ].join('\n')

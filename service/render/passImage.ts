@@ -1,6 +1,6 @@
 // Draws a boarding pass as SVG and renders it to a PNG: the picture behind a boarding pass's
 // `img` address. The app shows it scaled into a square as wide as the window, so it is square.
-import { renderAsync } from '@resvg/resvg-js'
+import { renderAsync, Resvg } from '@resvg/resvg-js'
 import { toSVG } from 'bwip-js/node'
 
 export interface BoardingPassPicture {
@@ -146,13 +146,22 @@ function passSvg(p: BoardingPassPicture): string {
   ].join('')
 }
 
+const RENDER_OPTIONS = {
+  font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Lato' },
+  background: colors.paper,
+}
+
 /** The boarding pass as a square PNG, drawn in Lato only (no system fonts, so it looks the same
  * on every machine), with the BCBP text as a PDF417 barcode. */
 export async function renderBoardingPassPng(p: BoardingPassPicture): Promise<Buffer> {
-  // Rendered off the main thread: a pass takes tens of milliseconds.
-  const image = await renderAsync(passSvg(p), {
-    font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Lato' },
-    background: colors.paper,
-  })
+  const image = await renderAsync(passSvg(p), RENDER_OPTIONS)
   return image.asPng()
+}
+
+/**
+ * The same picture, drawn on the calling thread from start to end (tens of milliseconds): for the
+ * service's picture threads (DrawPool), never for its own.
+ */
+export function drawBoardingPassPng(p: BoardingPassPicture): Buffer {
+  return new Resvg(passSvg(p), RENDER_OPTIONS).render().asPng()
 }

@@ -11,6 +11,7 @@ import { publicOperation } from '../http/operations'
 
 const WRONG_CREDENTIALS = 'Wrong user name or password.'
 const NOT_CONFIRMED = 'Facebook did not confirm this sign-in.'
+const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts; wait a minute and try again.'
 
 /** The user record the app stores whole after a sign-in. */
 function userRecord(account: Account, token: string): UserRecord {
@@ -36,7 +37,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const password = fields.text('password', 'your password', { max: 1024 })
     fields.check()
     if (ctx.loginLimiter !== null && !ctx.loginLimiter.allow(username, request.ip)) {
-      throw new Failure(429, 'Too many sign-in attempts; wait a minute and try again.')
+      throw new Failure(429, TOO_MANY_ATTEMPTS)
     }
     const account = ctx.accounts.findByUsername(username)
     const matches = await verifyPassword(password, account?.password ?? ctx.decoyPassword)
@@ -46,7 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return userRecord(account, ctx.accounts.startSession(account.id))
   })
 
-  publicOperation(app, 'auth/login_facebook', async (body) => {
+  publicOperation(app, 'auth/login_facebook', async (body, request) => {
     const fields = new FieldReader(objectBody(body))
     fields.optionalText('username', 'the e-mail address', 254)
     const id = fields.text('id', 'the Facebook id', { max: 64 })
@@ -54,6 +55,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const name = fields.optionalText('name', 'the name')
     const avatar = pictureAddress(fields.optionalText('avatar', 'the picture address', 2048))
     fields.check()
+    if (ctx.loginLimiter !== null && !ctx.loginLimiter.allowAddress(request.ip)) {
+      throw new Failure(429, TOO_MANY_ATTEMPTS)
+    }
 
     const profile = await fetchFacebookProfile(ctx.graphBaseUrl, accessToken)
     if (profile.id !== id) throw new Failure(401, NOT_CONFIRMED)

@@ -9,13 +9,63 @@ import { memberOperation } from '../http/operations'
 import { foldBookingCode, foldName } from '../names'
 import { boardingPassEntry, bookingSummaries, fullName, passImageUrl } from '../presenters'
 import { buildBcbp } from '../render/bcbp'
-import { renderBoardingPassPng } from '../render/passImage'
+import { DrawPoolBusy } from '../render/DrawPool'
+import type { BoardingPassPicture } from '../render/passImage'
+import { matchesEtag } from '../render/PictureCache'
 
 const BOOKING_NOT_FOUND = 'Booking not found'
 const PASS_KEY = /^[A-Za-z0-9_-]{22}$/
 const SEAT = /^(\d{1,2})([A-Z])$/
 /** Economy: the only cabin these flights sell. */
 const CABIN = 'Y'
+
+/**
+ * How long a device may show a picture it has before asking again (with its ETag, answered 304
+ * while the pass is unchanged): a seat changed meanwhile shows within this time.
+ */
+export const PICTURE_MAX_AGE_S = 60
+
+/**
+ * A picture's address works until a day after its flight's departure. Departure times are local
+ * and the service knows no time zones: read as UTC, a day after is still after the departure
+ * anywhere on earth, and after most arrivals.
+ */
+export const PICTURE_LIFETIME_AFTER_DEPARTURE_MS = 24 * 3_600_000
+
+export function pictureExpired(pass: Pick<PassRow, 'date' | 'departure_time'>, now: number) {
+  const departure = Date.parse(`${pass.date}T${pass.departure_time}:00Z`)
+  return !(now <= departure + PICTURE_LIFETIME_AFTER_DEPARTURE_MS)
+}
+
+function passPicture(pass: PassRow, airlineName: string): BoardingPassPicture {
+  const bcbp = buildBcbp({
+    lastname: pass.last_name,
+    firstname: pass.first_name,
+    bookingCode: pass.code,
+    from: pass.origin,
+    to: pass.dest,
+    carrier: pass.carrier,
+    flightNo: pass.number,
+    date: pass.date,
+    cabin: CABIN,
+    seat: pass.seat,
+    sequence: pass.sequence,
+  })
+  return {
+    passengerName: fullName(pass),
+    airlineName,
+    carrier: pass.carrier,
+    flightNo: pass.number,
+    from: pass.origin,
+    to: pass.dest,
+    date: pass.date,
+    boardingTime: pass.boarding_time,
+    seat: pass.seat,
+    bookingCode: pass.code,
+    sequence: pass.sequence,
+    bcbp,
+  }
+}
 
 function ownBooking(ctx: ServiceContext, account: Account, bookingId: number): BookingRow {
   const booking = ctx.bookings.findOwn(bookingId, account.id)
@@ -137,37 +187,26 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (pass === undefined || !request.params.file.endsWith('.png')) {
       return sendFailure(request, reply, 404, ['No such boarding pass picture.'])
     }
-    const bcbp = buildBcbp({
-      lastname: pass.last_name,
-      firstname: pass.first_name,
-      bookingCode: pass.code,
-      from: pass.origin,
-      to: pass.dest,
-      carrier: pass.carrier,
-      flightNo: pass.number,
-      date: pass.date,
-      cabin: CABIN,
-      seat: pass.seat,
-      sequence: pass.sequence,
-    })
-    const png = await renderBoardingPassPng({
-      passengerName: fullName(pass),
-      airlineName: airlineName(pass.airline),
-      carrier: pass.carrier,
-      flightNo: pass.number,
-      from: pass.origin,
-      to: pass.dest,
-      date: pass.date,
-      boardingTime: pass.boarding_time,
-      seat: pass.seat,
-      bookingCode: pass.code,
-      sequence: pass.sequence,
-      bcbp,
-    })
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'private, no-cache')
+    if (pictureExpired(pass, ctx.now())) {
+      return sendFailure(request, reply, 410, [
+        'This boarding pass picture is no longer available: its flight has left.',
+      ])
+    }
+    let drawn
+    try {
+      // Drawn once in a picture thread, then kept; a changed pass is a new picture.
+      drawn = await ctx.pictures.get(passPicture(pass, airlineName(pass.airline)))
+    } catch (error) {
+      if (!(error instanceof DrawPoolBusy)) throw error
+      reply.header('Retry-After', '1')
+      return sendFailure(request, reply, 503, ['Too many pictures at once; try again shortly.'])
+    }
+    reply
+      .header('ETag', drawn.etag)
+      .header('Cache-Control', `private, max-age=${PICTURE_MAX_AGE_S}`)
       .header('Referrer-Policy', 'no-referrer')
-      .send(png)
+      .header('X-Content-Type-Options', 'nosniff')
+    if (matchesEtag(request.headers['if-none-match'], drawn.etag)) return reply.code(304).send()
+    return reply.type('image/png').send(drawn.png)
   })
 }

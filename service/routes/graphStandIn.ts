@@ -5,11 +5,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import { randomKey } from '../auth/tokens'
 import { isObject } from '../http/FieldReader'
+import { isLoopbackHost } from '../settings'
 
 /**
  * A stand-in for the few Graph API calls the app and the service make, so the Facebook sign-in
- * runs on one machine without Facebook: only in development. Replies have the Graph API's own
- * shapes (profiles, and `{ error: { message, type, code } }` for failures), not envelopes.
+ * runs on one machine without Facebook: only in development, and only for requests that arrive on
+ * a loopback address (it hands out a token for any name and e-mail address). Replies have the
+ * Graph API's own shapes (profiles, and `{ error: { message, type, code } }` for failures), not
+ * envelopes.
  */
 
 interface StandInProfile {
@@ -53,6 +56,15 @@ function text(value: unknown, max: number): string | undefined {
 
 export function registerGraphStandIn(app: FastifyInstance): void {
   const profiles = new Map<string, StandInProfile>()
+
+  // A service that listens beyond loopback never runs the stand-in (see settings.ts); this keeps
+  // it so for one that does all the same. In-process requests (inject) have no local address.
+  app.addHook('onRequest', async (request, reply) => {
+    const local = request.raw.socket.localAddress
+    if (request.url.startsWith('/graph/') && local !== undefined && !isLoopbackHost(local)) {
+      return graphError(reply, 404, 803, 'Unknown path components.')
+    }
+  })
 
   app.post('/graph/stand-in/login', async (request, reply) => {
     const body = isObject(request.body) ? request.body : {}

@@ -1,21 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import type { ServiceContext } from '../context'
-import type { Kiosk } from '../db/KioskStore'
 import { Failure, sendFailure } from '../http/envelope'
 import { dataMember, FieldReader } from '../http/FieldReader'
 import { memberOperation } from '../http/operations'
-import { kioskEntry } from '../presenters'
-import { kioskPageHtml } from '../render/kioskPage'
+import { TOO_MANY_STREAMS } from '../http/streamCaps'
+import { pageHeaders } from '../http/securityHeaders'
+import { KIOSK_PAGE_POLICY, kioskPageHtml } from '../render/kioskPage'
 
 const KIOSK_NOT_AVAILABLE = 'This kiosk is not available'
 
 type KioskRequest = FastifyRequest<{ Params: { id: string } }>
 
 export function registerKioskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const printedList = (kiosk: Kiosk, base: string) =>
-    ctx.bookings.printedOn(kiosk.id).map((pass) => kioskEntry(pass, base))
-
   const kioskWithPrintId = (fields: FieldReader) => {
     const printId = fields.text('print_id', 'the kiosk code', { max: 200 })
     return () => {
@@ -41,35 +38,51 @@ export function registerKioskRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const kiosk = findKiosk()
     const booking = ctx.bookings.findOwn(bookingId, account.id)
     if (booking === undefined) throw new Failure(404, 'Booking not found')
+    // The kiosks that showed the booking's passes drop them; this one shows them.
+    const before = ctx.kiosks.printedBooking(booking.id)
     const printed = ctx.bookings.markPrinted(booking.id, kiosk.id)
     if (printed === 0) throw new Failure(409, 'This booking has no boarding passes to print yet')
-    ctx.feed.notify(kiosk.id, (base) => JSON.stringify(printedList(kiosk, base)))
+    ctx.feed.refresh([kiosk.id, ...before])
     return { printed, kiosk_id: kiosk.id, kiosk_name: kiosk.name }
   })
 
   const findKiosk = (request: KioskRequest) => ctx.kiosks.find(request.params.id)
 
-  app.get('/kiosk/:id', async (request: KioskRequest, reply) => {
-    const kiosk = findKiosk(request)
-    if (kiosk === undefined) return sendFailure(request, reply, 404, [KIOSK_NOT_AVAILABLE])
-    const html = await kioskPageHtml({
-      kioskId: kiosk.id,
-      kioskName: kiosk.name,
-      printId: kiosk.print_id,
-    })
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
-  })
-
   app.get('/kiosk/:id/printed', async (request: KioskRequest, reply) => {
     const kiosk = findKiosk(request)
     if (kiosk === undefined) return sendFailure(request, reply, 404, [KIOSK_NOT_AVAILABLE])
-    return reply.header('Cache-Control', 'no-store').send(printedList(kiosk, ctx.baseUrl(request)))
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(ctx.feed.current(kiosk.id).json)
   })
 
   app.get('/kiosk/:id/events', async (request: KioskRequest, reply) => {
     const kiosk = findKiosk(request)
     if (kiosk === undefined) return sendFailure(request, reply, 404, [KIOSK_NOT_AVAILABLE])
+    const release = ctx.streamCaps.open(kiosk.id, request.ip)
+    if (release === null) return sendFailure(request, reply, 429, [TOO_MANY_STREAMS])
+    reply.raw.once('close', release)
     reply.hijack()
-    ctx.feed.subscribe(kiosk.id, reply.raw, ctx.baseUrl(request))
+    ctx.feed.subscribe(kiosk.id, reply.raw)
   })
+}
+
+/** The kiosk's screen: registered beside the web app's pages, with their security headers. */
+export function registerKioskPage(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(
+    '/kiosk/:id',
+    { helmet: pageHeaders(KIOSK_PAGE_POLICY) },
+    async (request: KioskRequest, reply) => {
+      const kiosk = ctx.kiosks.find(request.params.id)
+      if (kiosk === undefined) return sendFailure(request, reply, 404, [KIOSK_NOT_AVAILABLE])
+      const html = await kioskPageHtml({
+        kioskId: kiosk.id,
+        kioskName: kiosk.name,
+        printId: kiosk.print_id,
+      })
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
+    },
+  )
 }

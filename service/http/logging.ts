@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyLoggerOptions, FastifyRequest, LogLevel } from 'fastify'
+
+/** Fastify's (pino's) levels, most severe first; `silent` logs nothing. */
+export const LOG_LEVELS = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+] as const satisfies readonly LogLevel[]
+
+export type { LogLevel }
+
+/** Where and how much the service logs: JSON lines, to standard output unless a stream is given. */
+export interface LogSettings {
+  level?: LogLevel
+  stream?: { write(line: string): void }
+}
+
+/**
+ * Fields that never reach a log line, at any depth of whatever object a log call is handed: the
+ * Auth-Token header (and the other credential headers), whole header sets, request and reply
+ * bodies, and every field that holds a password or a token.
+ */
+const SECRET_FIELDS = new Set([
+  'password',
+  'token',
+  'access_token',
+  'accesstoken',
+  'auth-token',
+  'authtoken',
+  'authorization',
+  'cookie',
+  'set-cookie',
+  'headers',
+  'body',
+  'payload',
+])
+
+const REDACTED = '[redacted]'
+/** Deeper than any object the service logs; what lies below is left out. */
+const MAX_DEPTH = 8
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false
+  const prototype = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/**
+ * A copy of `value` with the secret fields replaced. Only plain objects and lists are looked
+ * into: errors, requests and replies go through their own serializers, which pick safe fields.
+ */
+export function redacted(value: unknown, depth = 0): unknown {
+  if (Array.isArray(value)) {
+    return depth >= MAX_DEPTH ? REDACTED : value.map((item) => redacted(item, depth + 1))
+  }
+  if (!isPlainObject(value)) return value
+  if (depth >= MAX_DEPTH) return REDACTED
+  const copy: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] = SECRET_FIELDS.has(key.toLowerCase()) ? REDACTED : redacted(item, depth + 1)
+  }
+  return copy
+}
+
+/** The path of a logged request, without its query (a Graph token) or a picture's key. */
+export function loggedUrl(url: string): string {
+  return url.split('?')[0].replace(/^\/passes\/[^/]+/, '/passes/…')
+}
+
+/** Fastify's logger options: requests by method, path and client address, secrets redacted. */
+export function loggerOptions(settings: LogSettings | boolean | undefined):
+  | (FastifyLoggerOptions & {
+      formatters: { log: (object: Record<string, unknown>) => Record<string, unknown> }
+    })
+  | false {
+  if (settings === undefined || settings === false) return false
+  const { level = 'info', stream } = settings === true ? {} : settings
+  return {
+    level,
+    ...(stream === undefined ? {} : { stream }),
+    serializers: {
+      // No headers (Auth-Token), no bodies, no query: only what tells requests apart.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+    formatters: { log: (object: Record<string, unknown>) => redacted(object) as typeof object },
+  }
+}
+
+/** Requests whose server error was logged with its error by the error handler. */
+const loggedFailures = new WeakSet<FastifyRequest>()
+
+/** Logs a server error with its error object, once per request. */
+export function logServerError(request: FastifyRequest, error: unknown): void {
+  loggedFailures.add(request)
+  request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed')
+}
+
+/**
+ * Every 5xx leaves an error line, also one a route sent without throwing (those have no error
+ * object: the line names the status and the path).
+ */
+export function logServerErrorReplies(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500 && !loggedFailures.has(request)) {
+      request.log.error(
+        { statusCode: reply.statusCode, url: loggedUrl(request.url) },
+        'request answered with a server error',
+      )
+    }
+  })
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify'
+
+/** How long clients may take and how many may hold the service at once. */
+export interface ServerLimits {
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number
+  /** The whole request, headers and body, must arrive within this: a slow body is cut. */
+  requestTimeoutMs: number
+  /** A connection with no traffic either way for this long is closed (a kiosk stream too). */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  /** Connections beyond this are closed as they come in. */
+  maxConnections: number
+  /** Live event streams of one kiosk (its screens). */
+  kioskStreamsPerKiosk: number
+  /** Live kiosk event streams from one client address, over all kiosks. */
+  kioskStreamsPerAddress: number
+}
+
+export const DEFAULT_SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  // Above the kiosk streams' heartbeat (25 s), so a quiet kiosk screen keeps its stream.
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  kioskStreamsPerKiosk: 20,
+  kioskStreamsPerAddress: 10,
+})
+
+/**
+ * The options of Fastify() that carry the limits. Node looks for requests over their time only
+ * every `connectionsCheckingInterval` (30 s unless told), so it is set to a fraction of the
+ * shortest timeout: a slow request is cut soon after its time is up.
+ */
+export function serverOptions(limits: ServerLimits) {
+  const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(limits.keepAliveTimeoutMs, limits.idleTimeoutMs),
+    http: {
+      // Node checks headers ≤ request when the server is made; Fastify sets the request time after.
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(25, Math.min(1_000, Math.floor(shortest / 4))),
+    },
+  }
+}
+
+/** What Fastify has no option for; call once the instance is made. */
+export function capConnections(app: FastifyInstance, limits: ServerLimits): void {
+  app.server.maxConnections = limits.maxConnections
+}
+
+function whole(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  }
+  return value
+}
+
+/** Reads the limits from the environment; timeouts there are in seconds. */
+export function readServerLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const d = DEFAULT_SERVER_LIMITS
+  const seconds = (name: string, fallbackMs: number, min: number, max: number) =>
+    whole(env, name, fallbackMs / 1000, min, max) * 1000
+  const limits: ServerLimits = {
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT', d.headersTimeoutMs, 1, 600),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT', d.requestTimeoutMs, 1, 600),
+    idleTimeoutMs: seconds('IDLE_TIMEOUT', d.idleTimeoutMs, 30, 3600),
+    keepAliveTimeoutMs: d.keepAliveTimeoutMs,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    kioskStreamsPerKiosk: whole(env, 'KIOSK_STREAMS_PER_KIOSK', d.kioskStreamsPerKiosk, 1, 10_000),
+    kioskStreamsPerAddress: whole(
+      env,
+      'KIOSK_STREAMS_PER_ADDRESS',
+      d.kioskStreamsPerAddress,
+      1,
+      10_000,
+    ),
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT')
+  }
+  return limits
+}

@@ -1,0 +1,156 @@
+// `npm run service` as a process: what it prints, which helpers it runs, and where it refuses.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { resolve } from 'node:path'
+
+const ROOT = resolve(__dirname, '..')
+/** A start seeds the demo data with the real password cost: a few seconds on a slow machine. */
+const START_MS = 20_000
+
+interface Run {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+interface Started {
+  baseUrl: string
+  stdout: () => string
+  stop: () => Promise<Run>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address !== null ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+/** Starts the service with only `env` set (and PATH); yields once it printed its address. */
+function startMain(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', DB_PATH: ':memory:', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+  const exited = new Promise<Run>((done) =>
+    child.on('exit', (code) => done({ code, stdout, stderr })),
+  )
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM')
+    return exited
+  }
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      void stop().then((run) => fail(new Error(`No start within ${START_MS} ms: ${run.stderr}`)))
+    }, START_MS)
+    child.stdout.on('data', () => {
+      const match = /Quindora check-in service: (http:\S+)\//.exec(stdout)
+      if (match === null) return
+      clearTimeout(timer)
+      done({ baseUrl: match[1], stdout: () => stdout, stop })
+    })
+    void exited.then((run) => {
+      clearTimeout(timer)
+      fail(new Error(`The service exited (${run.code}): ${run.stderr}`))
+    })
+  })
+}
+
+/** Runs the service to its end: for settings it refuses before it listens. */
+function runMain(env: Record<string, string>): Promise<Run> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH ?? '', DB_PATH: ':memory:', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: START_MS,
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+    child.on('exit', (code) => done({ code, stdout, stderr }))
+  })
+}
+
+const standInLogin = (baseUrl: string) =>
+  fetch(`${baseUrl}/graph/stand-in/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Ana Lindqvist', email: 'ana@example.com' }),
+  })
+
+describe('npm run service', () => {
+  it(
+    'with DEV=1 on loopback prints the demo sign-ins and runs the stand-in Graph API',
+    async () => {
+      const service = await startMain({
+        HOST: '127.0.0.1',
+        PORT: String(await freePort()),
+        DEV: '1',
+      })
+      try {
+        expect(service.stdout()).toContain('development mode: stand-in Facebook sign-in')
+        expect(service.stdout()).toContain(
+          'demo sign-in: ana@example.com / Quindora-demo-1  (Ana Lindqvist)',
+        )
+        const login = await standInLogin(service.baseUrl)
+        expect(login.status).toBe(200)
+        expect(await login.json()).toMatchObject({
+          accessToken: expect.stringMatching(/^standin\./),
+        })
+      } finally {
+        expect((await service.stop()).code).toBe(0)
+      }
+    },
+    START_MS + 5000,
+  )
+
+  it(
+    'without DEV serves the demo data on loopback, but prints no password and has no stand-in',
+    async () => {
+      const service = await startMain({ HOST: '127.0.0.1', PORT: String(await freePort()) })
+      try {
+        const login = await standInLogin(service.baseUrl)
+        expect(login.status).toBe(404)
+        // The demo seed is there: its user signs in with the password the README names.
+        const signIn = await fetch(`${service.baseUrl}/api/mobile/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'ana@example.com', password: 'Quindora-demo-1' }),
+        })
+        expect(await signIn.json()).toMatchObject({ error: 0 })
+        expect(service.stdout()).toContain('/kiosk/T1-01')
+        expect(service.stdout()).not.toContain('Quindora-demo')
+        expect(service.stdout()).not.toContain('stand-in')
+      } finally {
+        await service.stop()
+      }
+    },
+    START_MS + 5000,
+  )
+
+  // Addresses of no interface here (documentation ranges): even a service that did not refuse
+  // could not listen there. "Any address" is refused the same way (settings.test.ts).
+  it.each(['192.0.2.10', '203.0.113.5'])(
+    'with DEV=1 and HOST=%s refuses to start and says why',
+    async (host) => {
+      const run = await runMain({ HOST: host, PORT: '8787', DEV: '1' })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toContain(`runs only on a loopback address (127.0.0.1, ::1, localhost)`)
+      expect(run.stderr).toContain(`not on HOST=${host}`)
+      expect(run.stdout).not.toContain('Quindora-demo')
+    },
+    START_MS,
+  )
+})
