@@ -2,6 +2,9 @@
 // answers with a 3xx whose Location is a second loopback server that records what reaches it.
 // The app follows no redirect: neither the sign-in body nor `Auth-Token` nor the Facebook profile
 // read gets there, and nothing of a foreign reply is stored.
+//
+// The web app's Content-Security-Policy (connect-src) would refuse the second server as well; these
+// roads set it aside, so that what they prove is the app's own refusal, which phones rely on.
 import { expect, test, type Page } from '@playwright/test'
 
 import {
@@ -55,6 +58,8 @@ async function followedFromThePage(page: Page, path: string): Promise<void> {
 }
 
 let recorder: Recorder
+
+test.use({ bypassCSP: true })
 
 test.afterEach(async () => {
   await recorder.close()
