@@ -10,10 +10,15 @@ const platformOnly = {
     { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
     {
       name: '@expo/vector-icons',
-      message: 'Import one icon family at a time, e.g. @expo/vector-icons/Feather.',
+      message: 'Use the icon sets in @/ui/icons (fonts of just the glyphs the app draws).',
     },
   ],
-  patterns: [],
+  patterns: [
+    {
+      group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+      message: 'Use the icon sets in @/ui/icons (fonts of just the glyphs the app draws).',
+    },
+  ],
 }
 
 const belowTheApp = {
@@ -80,7 +85,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/app/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { ...platformOnly, patterns: [belowTheApp] }],
+      'no-restricted-imports': [
+        'error',
+        { ...platformOnly, patterns: [...platformOnly.patterns, belowTheApp] },
+      ],
     },
   },
   {

@@ -14,20 +14,42 @@ function isStandInFile(filePath) {
 }
 
 /**
+ * @react-navigation/stack's InteractionManager module, whose `import * as ReactNative` takes in
+ * all of react-native-web's index in the browser: the browser build uses a module that imports
+ * the one export it reads.
+ */
+const STACK_INTERACTION_MANAGER = path.join(
+  'node_modules',
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+)
+const WEB_STACK_INTERACTION_MANAGER = path.join(
+  sourceRoot,
+  'platform',
+  'stackInteractionManager.web.ts',
+)
+
+/**
  * The bundler's configuration for a build with the settings in `env`. Unless the build asks for the
  * stand-in, every stand-in module resolves to an empty module, so no build for real users
  * carries the stand-in's dialog or its calls to the local service.
  */
 function createConfig(env = process.env) {
   const config = getDefaultConfig(__dirname)
-  if (env[STAND_IN_SETTING] === '1') return config
+  const standIn = env[STAND_IN_SETTING] === '1'
 
   const upstream = config.resolver.resolveRequest
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest
     const resolution = resolve(context, moduleName, platform)
-    if (resolution.type === 'sourceFile' && isStandInFile(resolution.filePath)) {
-      return { type: 'empty' }
+    if (resolution.type !== 'sourceFile') return resolution
+    if (!standIn && isStandInFile(resolution.filePath)) return { type: 'empty' }
+    if (platform === 'web' && resolution.filePath.endsWith(STACK_INTERACTION_MANAGER)) {
+      return { type: 'sourceFile', filePath: WEB_STACK_INTERACTION_MANAGER }
     }
     return resolution
   }

@@ -38,7 +38,14 @@ const buildSettings = {
 }
 
 // What the web build is made from: when any of it is newer than the build, build again.
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json']
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/compress-web.mjs',
+]
 const stampFile = join(distDir, 'build-settings.json')
 
 function newestChange(path) {
@@ -96,6 +103,16 @@ function ensureWebBuild() {
   if (build.status !== 0) {
     console.error('The web build failed; nothing to serve.')
     process.exit(build.status ?? 1)
+  }
+  // Compressed once here, so the service sends the copies instead of compressing each request.
+  const compress = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'compress-web.mjs'), distDir],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (compress.status !== 0) {
+    console.error('The web build could not be compressed; nothing to serve.')
+    process.exit(compress.status ?? 1)
   }
   writeFileSync(stampFile, `${JSON.stringify(buildSettings, null, 2)}\n`)
 }

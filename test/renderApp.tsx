@@ -2,6 +2,9 @@ import { BackHandler, type HardwareBackPressEvent } from 'react-native'
 import { act, render, screen } from '@testing-library/react-native'
 
 import { AppShell, SPLASH_DELAY_MS } from '@/app/AppShell'
+// What the app fetches during the splash, loaded with the test file (as the bundle loads its
+// chunk while the splash shows), so a test's time is the app's and not the module loader's.
+import '@/app/RootSwitch'
 
 type BackKeyHandler = (event: HardwareBackPressEvent) => boolean | null | undefined
 

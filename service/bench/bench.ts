@@ -1,4 +1,4 @@
-// `npm run bench:service`: how much the service's own work costs next to HTTP itself. A bare
+// `npm run bench:service` (and the last part of `npm run bench`): how much the service's own work costs next to HTTP itself. A bare
 // Fastify route gives the baseline; then operations of the seeded service are loaded the same way
 // and compared with it: reads the caches answer, writes on fresh data they cannot (claiming,
 // starting and finishing check-ins of bookings nobody touched before), and the API's latency
@@ -9,9 +9,10 @@
 // event loop; the pictures are fetched from another child, so their replies do not delay the
 // API's in the generator either. The service keeps its data in a new SQLite file, as it does when
 // it runs. BENCH_SECONDS sets the length of each timed run (default 5), BENCH_WRITES the number
-// of fresh bookings each write run goes through (default 3000).
+// of fresh bookings each write run goes through (default 3000); BENCH_REPORT names a file for
+// the judged rows as JSON.
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -698,6 +699,9 @@ async function main(): Promise<number> {
         `p99 <= 3x the baseline's; the API beside 50 pictures keeps p99 <= 3x its p99 alone. ` +
         `auth/login is bound by the password hash, the writes by SQLite's commits: reported.\n`,
     )
+    // `npm run bench` puts these rows into its own table.
+    const report = process.env.BENCH_REPORT
+    if (report) writeFileSync(report, JSON.stringify({ connections: CONNECTIONS, seconds, rows }))
     const problems = formatProblems(rows)
     if (problems.length > 0) {
       process.stdout.write(`\nFailed requests:\n${problems.map((p) => `  ${p}\n`).join('')}`)

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react'
+import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { Colors } from '@/constants/colors'
@@ -6,9 +6,6 @@ import { Fonts } from '@/constants/fonts'
 import { ScreenMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
 import { Button } from '@/ui/kit/Button'
-
-import { resetOwnStack } from '@/navigation/navigation'
-import type { AppNavigation } from '@/navigation/routes'
 
 /** What the passenger reads in place of a screen that failed to draw. */
 export const SCREEN_FAULT_TEXT = 'Sorry, this screen could not be shown.'
@@ -61,47 +58,6 @@ export class AppErrorBoundary extends Component<Props, State> {
       </View>
     )
   }
-}
-
-type LayoutArgs = {
-  route: { name: string }
-  navigation: Pick<AppNavigation, 'dispatch' | 'getParent'>
-  children: ReactElement
-}
-
-/**
- * The layout of every screen of a tab's stack: a screen that fails goes back to a fresh home of
- * the tab, which fetches again what it shows.
- */
-export function tabScreenLayout(home: string) {
-  return function TabScreenLayout({ route, navigation, children }: LayoutArgs): ReactElement {
-    return (
-      <AppErrorBoundary
-        where={route.name}
-        backLabel="Back to home"
-        onBack={() => resetOwnStack(navigation, home)}
-      >
-        {children}
-      </AppErrorBoundary>
-    )
-  }
-}
-
-/**
- * The layout of the root stacks' screens. The member area (`Main`) is opened anew, so stored
- * record and screen still agree; a sign-in screen goes back to the welcome screen.
- */
-export function rootScreenLayout({ route, navigation, children }: LayoutArgs): ReactElement {
-  const member = route.name === 'Main'
-  return (
-    <AppErrorBoundary
-      where={route.name}
-      backLabel={member ? 'Back to home' : 'Back to welcome'}
-      onBack={() => resetOwnStack(navigation, member ? 'Main' : 'Welcome')}
-    >
-      {children}
-    </AppErrorBoundary>
-  )
 }
 
 const styles = StyleSheet.create({

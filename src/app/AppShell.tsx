@@ -10,8 +10,14 @@ import { NoticeHost } from '@/platform/NoticeHost'
 import { log } from '@/log/log'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
-import { RootSwitch } from './RootSwitch'
+import { preloadable } from './preloadable'
 import { SplashScreen } from './SplashScreen'
+
+/**
+ * Everything after the splash (the root switch, both root stacks, the member area), which the
+ * browser build keeps in a chunk of its own: the first screen waits only for the splash's code.
+ */
+const appRoot = preloadable('App', () => import('./RootSwitch').then((module) => module.RootSwitch))
 
 /** How long the splash stays before the app is shown. */
 export const SPLASH_DELAY_MS = 1000
@@ -28,6 +34,8 @@ export class AppShell extends Component<object, State> {
     Font.loadAsync(fontSources).catch((error: unknown) => {
       log.warn('Fonts not loaded', String(error))
     })
+    // Fetched while the splash shows, so the app is there when it ends.
+    appRoot.preload().catch(() => undefined)
     this.timer = setTimeout(async () => {
       await this.doLoadRepository()
       this.setState({ splashComplete: true })
@@ -49,7 +57,7 @@ export class AppShell extends Component<object, State> {
     // back starts the app again from the stored record.
     return (
       <AppErrorBoundary where="App" backLabel="Start again">
-        <RootSwitch />
+        <appRoot.Component />
       </AppErrorBoundary>
     )
   }

@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native'
 
@@ -7,6 +6,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 
 import { tabHomes } from '@/navigation/routes'
+import { Feather } from '@/ui/icons/Feather'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
 
 const Tabs = createBottomTabNavigator()

@@ -4,7 +4,7 @@ import { LoginScreen } from '@/screens/auth/LoginScreen'
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { HeaderLoginScreen } from '@/ui/HeaderLoginScreen'
 
-import { rootScreenLayout } from './AppErrorBoundary'
+import { rootScreenLayout } from './screenLayouts'
 import { MainTabs } from './MainTabs'
 import { NavigatorIds } from '@/navigation/routes'
 

@@ -13,7 +13,7 @@ import { SettingScreen } from '@/screens/setting/SettingScreen'
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { ScreenHeader } from '@/ui/ScreenHeader'
 
-import { tabScreenLayout } from './AppErrorBoundary'
+import { tabScreenLayout } from './screenLayouts'
 import { NavigatorIds } from '@/navigation/routes'
 import { tabStackCardStyle, tabStackTransitionSpec } from './tabStackTransition'
 

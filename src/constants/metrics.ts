@@ -133,6 +133,12 @@ export const BoardingMetrics = {
   rowPressedOpacity: 0.85,
   rowNameSize: 20,
   rowSmallSize: 12,
+  // Line heights of the row's texts: a row is drawn at one fixed height, which the list lays
+  // out without measuring (ListBoarding's rowLength).
+  rowNameLine: 24,
+  rowSmallLine: 15,
+  airportLine: 26,
+  flightLine: 17,
   // The passenger box's side is half the window width less this.
   boxInset: 110,
   boxRadius: 5,

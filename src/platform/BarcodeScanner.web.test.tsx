@@ -1,5 +1,5 @@
-import { Linking } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { Linking, Text } from 'react-native'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { setZXingModuleOverrides } from 'barcode-detector'
 import { CameraView, type CameraViewProps, type PermissionResponse } from 'expo-camera'
 
@@ -28,23 +28,76 @@ function camera(): CameraViewProps {
   return drawn[0] as CameraViewProps
 }
 
-// Recorded when the module loaded, before any scanner mounted.
-const overrides = jest.mocked(setZXingModuleOverrides).mock.calls
-
 beforeEach(() => {
   jest.mocked(CameraView).mockClear()
+  jest.mocked(setZXingModuleOverrides).mockReset()
   mockCamera.request.mockReset().mockResolvedValue({ granted: true })
+  mockCamera.permission = { granted: true, canAskAgain: true, expires: 'never' } as never
 })
 
+afterEach(() => {
+  delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector
+})
+
+function readerSettings() {
+  return jest
+    .mocked(setZXingModuleOverrides)
+    .mock.calls.map(
+      ([settings]) => settings as { locateFile: (path: string, prefix: string) => string },
+    )
+}
+
+// The cases share one page, as scanners opened one after another do: the reader is set up by
+// the first scanner that manages to, and then never again.
 describe('BarcodeScanner (browser)', () => {
-  it('has the barcode reader load its wasm from the app, before any scanner mounts', () => {
-    expect(overrides).toHaveLength(1)
-    const { locateFile } = overrides[0][0] as {
-      locateFile: (path: string, prefix: string) => string
-    }
+  it('says so in place of the picture when the reader cannot be set up', async () => {
+    jest.mocked(setZXingModuleOverrides).mockImplementationOnce(() => {
+      throw new Error('offline')
+    })
+    render(
+      <BarcodeScanner kinds={['pdf417']} paused={false} onRead={jest.fn()}>
+        <Text>Back</Text>
+      </BarcodeScanner>,
+    )
+    expect(await screen.findByText('The barcode reader could not be loaded')).toBeOnTheScreen()
+    expect(screen.queryByTestId('camera-picture')).toBeNull()
+    expect(screen.getByText('Back')).toBeOnTheScreen()
+  })
+
+  it('tries again with the next scanner, which reads once the reader loads its wasm from the app', async () => {
+    const onRead = jest.fn()
+    render(<BarcodeScanner kinds={['pdf417']} paused={false} onRead={onRead} />)
+
+    // The picture shows at once; its barcodes are read once the reader is set up.
+    expect(screen.getByTestId('camera-picture')).toBeOnTheScreen()
+    expect(camera().onBarcodeScanned).toBeUndefined()
+    expect(readerSettings()).toHaveLength(0)
+
+    await waitFor(() => expect(camera().onBarcodeScanned).toBeDefined())
+    expect(readerSettings()).toHaveLength(1)
+    const { locateFile } = readerSettings()[0]
     const cdn = 'https://fastly.jsdelivr.net/npm/zxing-wasm@3.1.8/dist/reader/'
     expect(locateFile('zxing_reader.wasm', cdn)).toBe('/zxing_reader.wasm')
     expect(locateFile('zxing_reader.data', cdn)).toBe(cdn + 'zxing_reader.data')
+    camera().onBarcodeScanned?.({ data: 'M1LINDQVIST/ANA' } as never)
+    expect(onRead).toHaveBeenCalledWith('M1LINDQVIST/ANA')
+  })
+
+  it('sets the reader up once a page, however many scanners open', async () => {
+    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+    await waitFor(() => expect(camera().onBarcodeScanned).toBeDefined())
+    screen.unmount()
+    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+    await waitFor(() => expect(camera().onBarcodeScanned).toBeDefined())
+
+    expect(readerSettings()).toHaveLength(0)
+  })
+
+  it('reads at once where the browser has a reader of its own', () => {
+    ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = function BarcodeDetector() {}
+    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+
+    expect(camera().onBarcodeScanned).toBeDefined()
   })
 
   it('shows the back camera reading the kinds asked for, silent while paused', () => {

@@ -23,7 +23,11 @@ export type AskAgain = (
   request: () => Promise<PermissionResponse>,
 ) => void
 
-type Props = BarcodeScannerProps & { askAgain: AskAgain }
+type Props = BarcodeScannerProps & {
+  askAgain: AskAgain
+  /** Why barcodes cannot be read although the camera could run: shown in place of the picture. */
+  unavailable?: string
+}
 
 /** Why the camera cannot run: shown in place of the picture. */
 export const PERMISSION_NEEDED_TEXT = 'Camera permission is needed to scan'
@@ -39,7 +43,15 @@ const CAMERA_BACKGROUND = '#000'
  * again take the picture's place. `children` are drawn over it in every case, so a way back
  * laid over the camera stays reachable.
  */
-export function ScannerCamera({ kinds, paused, onRead, style, children, askAgain }: Props) {
+export function ScannerCamera({
+  kinds,
+  paused,
+  onRead,
+  style,
+  children,
+  askAgain,
+  unavailable,
+}: Props) {
   const [permission, requestPermission, getPermission] = useCameraPermissions({ request: true })
   const [failed, setFailed] = useState(false)
 
@@ -74,10 +86,10 @@ export function ScannerCamera({ kinds, paused, onRead, style, children, askAgain
         </View>
       )
     }
-    if (failed) {
+    if (failed || unavailable) {
       return (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{CAMERA_FAILED_TEXT}</Text>
+          <Text style={styles.noticeText}>{failed ? CAMERA_FAILED_TEXT : unavailable}</Text>
         </View>
       )
     }

@@ -1,13 +1,12 @@
 // The browser store, run here with Node's WebCrypto, an in-memory IndexedDB and localStorage.
 import { webcrypto } from 'crypto'
 import { MessageChannel, receiveMessageOnPort } from 'worker_threads'
-import { IDBFactory } from 'fake-indexeddb'
+import { forceCloseDatabase, IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb'
 
 import { registerSecret } from '../../test/logGuard'
-import { secureStore } from './secureStore.web'
 import type { UserdataStorage } from '@/storage/UserdataStorage'
 
-type WebSecureStore = typeof secureStore
+type WebSecureStore = (typeof import('./secureStore.web'))['secureStore']
 
 class MemoryStorage implements Storage {
   private entries = new Map<string, string>()
@@ -54,6 +53,8 @@ function setGlobal(name: (typeof browserGlobals)[number], value: unknown) {
 }
 
 let storage: MemoryStorage
+/** The store of the page under test; every test starts with a page loaded afresh. */
+let secureStore: WebSecureStore
 
 beforeEach(() => {
   storage = new MemoryStorage()
@@ -61,6 +62,11 @@ beforeEach(() => {
   setGlobal('indexedDB', new IDBFactory())
   setGlobal('localStorage', storage)
   setGlobal('structuredClone', browserStructuredClone)
+  secureStore = freshStore()
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
 })
 
 afterAll(() => {
@@ -92,6 +98,16 @@ function readKeyFromIndexedDB(): Promise<CryptoKey> {
         resolve(get.result as CryptoKey)
       }
     }
+  })
+}
+
+/** Deletes the key database as another page (or the browser) does; says whether it went. */
+function deleteKeyDatabase(): Promise<'deleted' | 'blocked'> {
+  return new Promise((resolve, reject) => {
+    const deletion = indexedDB.deleteDatabase('quindora-secure-store')
+    deletion.onsuccess = () => resolve('deleted')
+    deletion.onblocked = () => resolve('blocked')
+    deletion.onerror = () => reject(deletion.error)
   })
 }
 
@@ -202,6 +218,66 @@ describe('secureStore (browser)', () => {
       expect(storage.length).toBe(0)
     },
   )
+
+  describe('over the life of a page', () => {
+    let opens: jest.SpyInstance
+    let transactions: jest.SpyInstance
+
+    beforeEach(() => {
+      opens = jest.spyOn(indexedDB, 'open')
+      transactions = jest.spyOn(FakeDatabase.prototype, 'transaction')
+    })
+
+    it('opens the key database and reads the key once, and reads the entry on every call', async () => {
+      await secureStore.setItem('userdata', userdata)
+      const keyTransactions = transactions.mock.calls.length
+
+      for (let read = 0; read < 5; read++) {
+        await expect(secureStore.getItem('userdata')).resolves.toBe(userdata)
+      }
+
+      expect(opens).toHaveBeenCalledTimes(1)
+      expect(transactions).toHaveBeenCalledTimes(keyTransactions)
+      // Another page of the site writes the entry anew: this one reads what is stored now.
+      await freshStore().setItem('userdata', 'written by another page')
+      await expect(secureStore.getItem('userdata')).resolves.toBe('written by another page')
+    })
+
+    it('lets another page delete the key database, then writes with a key that is stored', async () => {
+      await secureStore.setItem('userdata', userdata)
+
+      await expect(deleteKeyDatabase()).resolves.toBe('deleted')
+
+      await secureStore.setItem('userdata', 'after the deletion')
+      await expect(freshStore().getItem('userdata')).resolves.toBe('after the deletion')
+    })
+
+    it('opens the key database again after the browser closed it, clearing the site data', async () => {
+      await secureStore.setItem('userdata', userdata)
+      const held = (opens.mock.results[0].value as IDBOpenDBRequest).result
+
+      // The package types its argument as the connection's class; it takes a connection.
+      forceCloseDatabase(held as unknown as typeof FakeDatabase)
+      await expect(deleteKeyDatabase()).resolves.toBe('deleted')
+      storage.clear()
+
+      await expect(secureStore.getItem('userdata')).resolves.toBeNull()
+      await secureStore.setItem('userdata', 'after the clearing')
+      await expect(freshStore().getItem('userdata')).resolves.toBe('after the clearing')
+      expect(opens).toHaveBeenCalledTimes(3)
+    })
+
+    it('tries again after the key database failed to open', async () => {
+      await freshStore().setItem('userdata', userdata)
+      opens.mockImplementationOnce(() => {
+        throw new DOMException('The user denied storage', 'UnknownError')
+      })
+
+      await expect(secureStore.getItem('userdata')).rejects.toThrow('denied')
+
+      await expect(secureStore.getItem('userdata')).resolves.toBe(userdata)
+    })
+  })
 
   // There is no install to outlive in a browser: the entry and its key are the site's data and
   // go together. The first start of the storage therefore removes nothing.

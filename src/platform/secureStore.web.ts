@@ -3,6 +3,9 @@
 // ciphertext under a key that the page can use but never read out: a non-extractable CryptoKey,
 // generated once and kept in IndexedDB (which stores the key object itself, not its bytes).
 // Without WebCrypto or IndexedDB the store refuses to work rather than keep plaintext.
+// The page opens the key database once and reads the key once, then holds both: the record is
+// read far more often than it changes (every screen, and every row of the boarding list, reads
+// it), and each read still reads and decrypts the stored entry.
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
 const KEY_DATABASE = 'quindora-secure-store'
@@ -39,7 +42,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-function openKeyDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+// Async, so that an open that throws (storage refused) fails like one that reports an error.
+async function openKeyDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
   const open = indexedDB.open(KEY_DATABASE, 1)
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEY_OBJECT_STORE)
@@ -65,23 +69,64 @@ function storeKeyOnce(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey>
   })
 }
 
-// Read from IndexedDB on every call rather than held in memory: a page whose site data was
-// cleared must not keep writing with a key that is no longer stored.
-async function loadOrCreateKey(subtle: SubtleCrypto, indexedDB: IDBFactory): Promise<CryptoKey> {
-  const db = await openKeyDatabase(indexedDB)
-  try {
-    const stored = await request(
-      db.transaction(KEY_OBJECT_STORE, 'readonly').objectStore(KEY_OBJECT_STORE).get(KEY_ID),
-    )
-    if (stored) return stored as CryptoKey
-    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ])
-    return await storeKeyOnce(db, candidate)
-  } finally {
-    db.close()
+async function loadOrCreateKey(subtle: SubtleCrypto, db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await request(
+    db.transaction(KEY_OBJECT_STORE, 'readonly').objectStore(KEY_OBJECT_STORE).get(KEY_ID),
+  )
+  if (stored) return stored as CryptoKey
+  const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ])
+  return storeKeyOnce(db, candidate)
+}
+
+/** A connection to the key database, and the key once read through it. */
+interface Holding {
+  db: Promise<IDBDatabase>
+  key?: Promise<CryptoKey>
+}
+
+/** What the page holds now; nothing before the first operation and after a let-go. */
+let held: Holding | undefined
+
+// The key goes with its connection. The browser closes the connection when the site's data is
+// cleared, and another page that deletes or upgrades the database asks this one to let go: a
+// page must not keep writing with a key that is no longer stored, nor hold another page up. The
+// next operation opens the database again and reads (or makes) the key that is stored then.
+function holdKeyDatabase(indexedDB: IDBFactory): Holding {
+  if (held) return held
+  const holding: Holding = {
+    db: openKeyDatabase(indexedDB).then((db) => {
+      const letGo = () => {
+        if (held === holding) held = undefined
+        db.close()
+      }
+      db.onversionchange = letGo
+      db.onclose = letGo
+      return db
+    }),
   }
+  holding.db.catch(() => {
+    if (held === holding) held = undefined
+  })
+  held = holding
+  return holding
+}
+
+/** The key that the entries are sealed with, read (or made) once per connection. */
+async function entryKey(subtle: SubtleCrypto, indexedDB: IDBFactory): Promise<CryptoKey> {
+  const holding = holdKeyDatabase(indexedDB)
+  const db = await holding.db
+  if (!holding.key) {
+    const key = loadOrCreateKey(subtle, db)
+    holding.key = key
+    // A failed read is not kept: the next operation tries again.
+    key.catch(() => {
+      if (holding.key === key) holding.key = undefined
+    })
+  }
+  return holding.key
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -116,7 +161,7 @@ export const secureStore = {
     const { subtle, indexedDB, storage } = platform()
     const text = storage.getItem(key)
     if (text === null) return null
-    const cryptoKey = await loadOrCreateKey(subtle, indexedDB)
+    const cryptoKey = await entryKey(subtle, indexedDB)
     try {
       const sealed = parseSealed(text)
       const plain = await subtle.decrypt(
@@ -135,7 +180,7 @@ export const secureStore = {
 
   async setItem(key: string, value: string): Promise<void> {
     const { subtle, indexedDB, storage } = platform()
-    const cryptoKey = await loadOrCreateKey(subtle, indexedDB)
+    const cryptoKey = await entryKey(subtle, indexedDB)
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES))
     const ciphertext = await subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },

@@ -4,6 +4,12 @@ import { AppRegistry } from 'react-native'
 
 import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 
+// The loader of the chunks that `import()` names (the app after the splash, the barcode reader).
+// Expo's own entry installs it; this app registers itself without that entry. A require, not an
+// import: the module ships as TypeScript source, which is not this project's to type-check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require')
+
 /** Registers the top component and runs it in the page's root element. */
 export const startApp: StartApp = (root) => {
   AppRegistry.registerComponent(REGISTRATION_NAME, () => root)

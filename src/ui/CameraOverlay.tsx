@@ -1,9 +1,9 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { CameraOverlayMetrics } from '@/constants/metrics'
+import { Feather } from '@/ui/icons/Feather'
 
 /**
  * The scanners' back button over the camera picture, on iOS only (Android has its back key): a

@@ -1,12 +1,12 @@
 import { Component, type ReactNode } from 'react'
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors } from '@/constants/colors'
 import { HeaderLayout, HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
 import { headerRowTop, headerStyles, type HeaderNavigation } from '@/ui/ScreenHeader'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { Feather } from '@/ui/icons/Feather'
 
 type Props = {
   dataHeader?: string

@@ -8,7 +8,6 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import { isPlainObject } from '@/api/envelope'
@@ -21,6 +20,7 @@ import { W } from '@/constants/layout'
 import { BannerMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
 import { Avatar } from '@/ui/kit/Avatar'
+import { Feather } from '@/ui/icons/Feather'
 
 type Props = {
   /** The signed-in user's record as the screen loaded it; false while there is none. */

@@ -1,11 +1,11 @@
 import { Component, type ReactNode } from 'react'
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors } from '@/constants/colors'
 import { HeaderLayout, HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { Feather } from '@/ui/icons/Feather'
 
 /** What a header needs of the declaring screen's navigation. */
 export interface HeaderNavigation {

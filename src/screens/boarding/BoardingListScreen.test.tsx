@@ -1,6 +1,6 @@
 import { RefreshControl } from 'react-native'
 import { CommonActions } from '@react-navigation/native'
-import { act, fireEvent } from '@testing-library/react-native'
+import { act, fireEvent, within } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
@@ -15,6 +15,7 @@ import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/re
 import { headerTitle, shortMessages } from '../../../test/shown'
 
 import { bookingRow } from './bookingFixtures'
+import { ListBoarding } from './ListBoarding'
 
 const logEvent = AppEventsLogger.logEvent as jest.Mock
 const reads = SecureStore.getItemAsync as jest.Mock
@@ -291,6 +292,87 @@ describe('BoardingListScreen', () => {
     expect(view.stack().slice(0, -1)).toEqual(opened)
     expect(view.shownRoute()).toEqual({ name: 'Boardingpass', params: { data: id } })
     expect(headerTitle()).toBe('Boarding Pass')
+  })
+
+  describe('drawing rows again', () => {
+    /** The ids of the rows drawn since the list was shown. */
+    let drawnAgain: () => unknown[]
+
+    async function renderListThenWatch() {
+      pnrList.mockResolvedValueOnce(ok(fullList))
+      await renderList()
+      const draws = jest.spyOn(ListBoarding.prototype, 'doNormalRender')
+      drawnAgain = () => (draws.mock.contexts as ListBoarding[]).map((row) => row.props.booking_id)
+    }
+
+    /** The same bookings as a new reply brings them: equal, but other objects. */
+    const sameList = () => JSON.parse(JSON.stringify(fullList)) as typeof fullList
+
+    it.each([
+      ['a pull of the list', pull],
+      ['a search', () => search('LINDQVIST')],
+    ])(
+      'draws no row again while %s runs, nor when it brings the same bookings',
+      async (_how, trigger) => {
+        await renderListThenWatch()
+        const reply = deferred()
+        pnrList.mockReturnValueOnce(reply.promise)
+
+        await trigger()
+        expect(refreshControl().props.refreshing).toBe(true)
+        expect(drawnAgain()).toEqual([])
+
+        reply.resolve(ok(sameList()))
+        await settle()
+        expect(refreshControl().props.refreshing).toBe(false)
+        expect(shownRows()).toEqual(['Booking Orvessa', 'Booking Kelvora', 'Booking Pendrel'])
+        expect(drawnAgain()).toEqual([])
+      },
+    )
+
+    const firstFlight = fullList[1].flights[0]
+    it.each<[string, Record<string, unknown>, string]>([
+      ['its name', { name: 'Booking Kelvora Again' }, 'Booking Kelvora Again'],
+      ['its passenger count', { paxes: [{}, {}, {}] }, '3 Person'],
+      ['its flight', { flight: 'ZK 403' }, 'Flight ZK 403'],
+      ['its first airport', { flights: [{ ...firstFlight, origin: 'BGO' }] }, 'BGO'],
+      ['its last airport', { flights: [{ ...firstFlight, dest: 'LIS' }] }, 'LIS'],
+      ['its date', { flights: [{ ...firstFlight, date: '2027-01-02' }] }, 'Date: 2027-01-02'],
+      [
+        'its boarding time',
+        { flights: [{ ...firstFlight, boarding_time: '05:55' }] },
+        'Time: 05:55',
+      ],
+    ])('draws again only the row whose %s changed', async (_what, change, shown) => {
+      await renderListThenWatch()
+      const next = sameList()
+      next[1] = { ...next[1], ...change }
+      pnrList.mockResolvedValueOnce(ok(next))
+
+      await pull()
+      await settle()
+
+      expect(drawnAgain()).toEqual([2])
+      expect(view.getByText(shown)).toBeOnTheScreen()
+    })
+
+    it('draws a row again when its pass turns out not printed', async () => {
+      await renderListThenWatch()
+      const next = sameList()
+      next[1] = { ...next[1], printed: false }
+      pnrList.mockResolvedValueOnce(ok(next))
+
+      await pull()
+      await settle()
+
+      expect(drawnAgain()).toEqual([2])
+      const row = within(view.getByRole('button', { name: /Booking Kelvora/ }))
+      expect(row.getByText('Flight ZK 402')).toBeOnTheScreen()
+      expect(view.getByRole('button', { name: /Booking Kelvora/ })).toHaveStyle({
+        backgroundColor: '#ffefef',
+      })
+      expect(view.getByText('You Are Have 3 Boarding Pass Active')).toBeOnTheScreen()
+    })
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
+import { Layout } from '@/constants/layout'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureText } from '@/ui/messages'
 
@@ -21,6 +22,21 @@ import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { UserProfiles } from './UserProfiles'
 
 type Booking = ArrivedRow<BookingSummary>
+
+// Every row has the same height, so the list places rows it has not drawn yet where they will
+// be: its length is known from the start and a jump lands where it was aimed.
+const rowLength = ListBoarding.rowLength
+/** Rows that fill the window. */
+const rowsPerWindow = Math.ceil(Layout.window.height / rowLength)
+// What keeps up with a hard fling: the list hears the scroll on every frame (not every 50 ms)
+// and keeps three windows of rows drawn on either side of the shown one, drawing one window of
+// rows at a time. A wider margin means more rows to draw on each move, and falls behind.
+const SCROLL_EVENT_MS = 16
+const WINDOWS_DRAWN = 7
+
+function rowLayout(_rows: ArrayLike<Booking> | null | undefined, index: number) {
+  return { length: rowLength, offset: rowLength * index, index }
+}
 
 type State = BaseState & {
   /** On while a refresh or a search runs: the pull-to-refresh indicator shows. */
@@ -111,6 +127,11 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
           data={state.bookings}
           keyExtractor={(_row, index) => keys[index]}
           renderItem={this.renderRow}
+          getItemLayout={rowLayout}
+          initialNumToRender={rowsPerWindow}
+          maxToRenderPerBatch={rowsPerWindow}
+          windowSize={WINDOWS_DRAWN}
+          scrollEventThrottle={SCROLL_EVENT_MS}
           refreshControl={this.renderRefreshControl()}
         />
       </View>

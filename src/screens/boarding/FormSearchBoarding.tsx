@@ -7,7 +7,6 @@ import {
   type NativeSyntheticEvent,
   type TextInputSubmitEditingEventData,
 } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
@@ -15,6 +14,7 @@ import { HeaderMetrics } from '@/constants/header'
 import { BoardingMetrics } from '@/constants/metrics'
 import { headerRowTop } from '@/ui/ScreenHeader'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { Feather } from '@/ui/icons/Feather'
 
 type Props = {
   /** Called with the text to search by, as typed. */

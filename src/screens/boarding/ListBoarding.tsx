@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import type { BookingFlight, BookingSummary } from '@/api/types'
@@ -10,7 +9,8 @@ import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'
 import { W } from '@/constants/layout'
 import { BoardingMetrics } from '@/constants/metrics'
-import { BaseScreen } from '@/ui/BaseScreen'
+import { BaseScreen, type BaseState } from '@/ui/BaseScreen'
+import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons'
 
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
@@ -23,11 +23,65 @@ const RowColors = {
   pressed: Colors.textDark,
 }
 
+const boxSide = W / 2 - BoardingMetrics.boxInset
+
+// The flights' column: the airports' line (an icon beside a code over a detail), then the
+// flight's line, each with a gap below.
+const flightsHeight =
+  Math.max(
+    BoardingMetrics.iconFrameSize,
+    BoardingMetrics.airportLine + BoardingMetrics.rowSmallLine,
+  ) +
+  BoardingMetrics.flightLine +
+  2 * BoardingMetrics.rowInnerGap
+
+// Fixed, so that the list knows where every row is without drawing it: the padding, the name's
+// one line, the taller of the passenger box and the flights, and the highlighted row's border.
+const rowHeight =
+  2 * BoardingMetrics.rowPadding +
+  BoardingMetrics.rowNameLine +
+  BoardingMetrics.rowInnerGap +
+  Math.max(boxSide, flightsHeight) +
+  2 * StyleSheet.hairlineWidth
+
 /** The fields a row reads, as the reply sent them, and the list screen's navigation. */
 type Props = Pick<
   ArrivedRow<BookingSummary>,
   'booking_id' | 'printed' | 'name' | 'paxes' | 'flights' | 'flight'
 > & { navigation: AppNavigation }
+
+/** What a row shows of its booking; it is drawn again only when some of this changes. */
+interface ShownRow {
+  name: string
+  passengers: number
+  origin: string
+  date: string
+  dest: string
+  boardingTime: string
+  flight: string
+  highlighted: boolean
+}
+
+function shownRow(props: Props): ShownRow {
+  const { paxes, flights } = props
+  const first: ArrivedRow<BookingFlight> | undefined = Array.isArray(flights)
+    ? objectRows<BookingFlight>(flights.slice(0, 1))[0]
+    : undefined
+  return {
+    name: fieldText(props.name),
+    passengers: Array.isArray(paxes) ? paxes.length : 0,
+    origin: fieldText(first?.origin),
+    date: fieldText(first?.date),
+    dest: fieldText(first?.dest),
+    boardingTime: fieldText(first?.boarding_time),
+    flight: fieldText(props.flight),
+    highlighted: isPrintedFalse(props),
+  }
+}
+
+function sameShownRow(a: ShownRow, b: ShownRow): boolean {
+  return (Object.keys(a) as (keyof ShownRow)[]).every((field) => a[field] === b[field])
+}
 
 type AirportProps = {
   icon: 'airplane-takeoff' | 'airplane-landing'
@@ -38,13 +92,27 @@ type AirportProps = {
 
 /** One booking of the boarding list; pressing it opens the booking's boarding passes. */
 export class ListBoarding extends BaseScreen<Props> {
+  /** From a row's top to the next one's: every row has the same height, and a gap below it. */
+  static readonly rowLength = rowHeight + BoardingMetrics.rowGap
+
+  // Every list reply brings each row anew, equal or not, and the list hands its rows out again
+  // whenever it draws (a refresh turning its indicator on): a row draws only what changed. The
+  // press reads the newest props whether they were drawn or not.
+  shouldComponentUpdate(next: Readonly<Props>, nextState: Readonly<BaseState>): boolean {
+    const state = this.state
+    return (
+      nextState.isLoading !== state.isLoading ||
+      nextState.isErrorMessage !== state.isErrorMessage ||
+      nextState.errorMessage !== state.errorMessage ||
+      !sameShownRow(shownRow(this.props), shownRow(next))
+    )
+  }
+
   touchBoarding = () => {
     this.props.navigation.navigate('Boardingpass', { data: this.props.booking_id })
   }
 
-  renderPassengers(): ReactNode {
-    const { paxes } = this.props
-    const count = Array.isArray(paxes) ? paxes.length : 0
+  renderPassengers(count: number): ReactNode {
     return (
       <LinearGradient
         colors={RowColors.boxGradient}
@@ -70,37 +138,39 @@ export class ListBoarding extends BaseScreen<Props> {
           />
         </View>
         <View style={styles.airport}>
-          <Text style={styles.airportCode}>{code}</Text>
-          <Text style={styles.detail}>{label + value}</Text>
+          <Text style={styles.airportCode} numberOfLines={1}>
+            {code}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {label + value}
+          </Text>
         </View>
       </View>
     )
   }
 
-  renderFlights(): ReactNode {
-    const flights = this.props.flights
-    const first: ArrivedRow<BookingFlight> | undefined = Array.isArray(flights)
-      ? objectRows<BookingFlight>(flights.slice(0, 1))[0]
-      : undefined
+  renderFlights(row: ShownRow): ReactNode {
     return (
       <View style={styles.flights}>
         <View style={styles.line}>
           {this.renderAirport({
             icon: 'airplane-takeoff',
-            code: fieldText(first?.origin),
+            code: row.origin,
             label: 'Date: ',
-            value: fieldText(first?.date),
+            value: row.date,
           })}
           {this.renderAirport({
             icon: 'airplane-landing',
-            code: fieldText(first?.dest),
+            code: row.dest,
             label: 'Time: ',
-            value: fieldText(first?.boarding_time),
+            value: row.boardingTime,
           })}
         </View>
         <View style={styles.line}>
           <View style={styles.half}>
-            <Text style={styles.flight}>{'Flight ' + fieldText(this.props.flight)}</Text>
+            <Text style={styles.flight} numberOfLines={1}>
+              {'Flight ' + row.flight}
+            </Text>
           </View>
           <View style={styles.half} />
         </View>
@@ -109,20 +179,22 @@ export class ListBoarding extends BaseScreen<Props> {
   }
 
   doNormalRender(): ReactNode {
-    const highlighted = isPrintedFalse(this.props)
+    const row = shownRow(this.props)
     return (
       <TouchableHighlight
         accessibilityRole="button"
         onPress={this.touchBoarding}
         underlayColor={RowColors.pressed}
         activeOpacity={BoardingMetrics.rowPressedOpacity}
-        style={[styles.row, highlighted ? styles.rowHighlighted : styles.rowPlain]}
+        style={[styles.row, row.highlighted ? styles.rowHighlighted : styles.rowPlain]}
       >
         <View>
-          <Text style={styles.name}>{fieldText(this.props.name)}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.name}
+          </Text>
           <View style={styles.content}>
-            {this.renderPassengers()}
-            {this.renderFlights()}
+            {this.renderPassengers(row.passengers)}
+            {this.renderFlights(row)}
           </View>
         </View>
       </TouchableHighlight>
@@ -130,10 +202,9 @@ export class ListBoarding extends BaseScreen<Props> {
   }
 }
 
-const boxSide = W / 2 - BoardingMetrics.boxInset
-
 const styles = StyleSheet.create({
   row: {
+    height: rowHeight,
     padding: BoardingMetrics.rowPadding,
     marginBottom: BoardingMetrics.rowGap,
     shadowOffset: { width: 0, height: BoardingMetrics.rowShadowOffset },
@@ -157,6 +228,7 @@ const styles = StyleSheet.create({
     color: Colors.textDark,
     fontFamily: Fonts.light,
     fontSize: BoardingMetrics.rowNameSize,
+    lineHeight: BoardingMetrics.rowNameLine,
     textAlign: 'center',
     marginBottom: BoardingMetrics.rowInnerGap,
   },
@@ -173,6 +245,7 @@ const styles = StyleSheet.create({
     color: Colors.textWhite,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.rowSmallSize,
+    lineHeight: BoardingMetrics.rowSmallLine,
   },
   flights: { flex: 1, marginLeft: BoardingMetrics.rowInnerGap },
   line: { flexDirection: 'row', marginBottom: BoardingMetrics.rowInnerGap },
@@ -192,15 +265,18 @@ const styles = StyleSheet.create({
     color: Colors.textDarkLight,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.airportSize,
+    lineHeight: BoardingMetrics.airportLine,
   },
   detail: {
     color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.rowSmallSize,
+    lineHeight: BoardingMetrics.rowSmallLine,
   },
   flight: {
     color: Colors.textRedLight,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.flightSize,
+    lineHeight: BoardingMetrics.flightLine,
   },
 })

@@ -1,12 +1,12 @@
 import { Component, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingMetrics } from '@/constants/metrics'
 import type { BaseState } from '@/ui/BaseScreen'
+import { Feather } from '@/ui/icons/Feather'
 
 import { activeCountText, selectPrintedFalse } from './bookingRows'
 import { fieldText } from './replyRows'

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { resetTopLevel } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
@@ -10,6 +9,7 @@ import { SettingMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { Button } from '@/ui/kit/Button'
 import { ProfileBanner } from '@/ui/ProfileBanner'
+import { Feather } from '@/ui/icons/Feather'
 
 /** Shown when the build names no product address of its own. */
 export const DEFAULT_PRODUCT_URL = 'https://quindora.example'

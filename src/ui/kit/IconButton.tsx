@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react'
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
-import Feather from '@expo/vector-icons/Feather'
 
 import { Colors } from '@/constants/colors'
 import { KitMetrics } from '@/constants/metrics'
+import { Feather } from '@/ui/icons/Feather'
 
 type Props = {
   name: ComponentProps<typeof Feather>['name']

@@ -1,0 +1,353 @@
+// The app's start in Chromium, for `npm run bench`: when the splash is drawn and when it ends, when
+// the first route shows, how long a member waits for the tabs once the stored record is read, the
+// main thread's work and its longest task while loading, and the fonts a sign-in fetches.
+//
+// The page is watched from the outside (an init script that runs before the app's code): the
+// texts (and the tab bar) appearing in and leaving the document, the splash's one-second timer, the secure store's
+// decryption of the stored record, and Chromium's long-task entries. Nothing in the app is
+// changed for it.
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core'
+
+/** The phone-sized window of the browser tests. */
+export const VIEWPORT = { width: 390, height: 844 }
+
+/** Texts that tell which screen is on show. */
+const SPLASH_TEXT = 'Welcome to'
+const WELCOME_TEXT = 'For your flights and trips'
+const LOGIN_TEXT = 'Login'
+/** The member flow's tab bar. */
+const MEMBER_ROLE = 'tablist'
+/** The splash's one timer (AppShell's SPLASH_DELAY_MS). */
+const SPLASH_DELAY_MS = 1000
+/** After the first route, the main thread is measured a little longer, for the route's own work. */
+const SETTLE_MS = 300
+const STEP_TIMEOUT_MS = 20_000
+
+interface Probe {
+  marks: Record<string, number>
+  decrypts: number[]
+  longTasks: { start: number; duration: number }[]
+}
+
+declare global {
+  interface Window {
+    __benchProbe?: Probe
+  }
+}
+
+/** Runs in the page before anything else: records what the figures are made of. */
+function installProbe(texts: {
+  splash: string
+  welcome: string
+  login: string
+  member: string
+  splashDelay: number
+}): void {
+  const probe: Probe = { marks: {}, decrypts: [], longTasks: [] }
+  window.__benchProbe = probe
+  const mark = (name: string, at: number) => {
+    if (probe.marks[name] === undefined) probe.marks[name] = at
+  }
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    }
+  }).observe({ type: 'longtask', buffered: true })
+
+  const shows = (node: Node, text: string) =>
+    node.nodeType === Node.TEXT_NODE
+      ? node.textContent === text
+      : node.nodeType === Node.ELEMENT_NODE &&
+        Array.from((node as Element).querySelectorAll('div, span')).some(
+          (element) => element.childElementCount === 0 && element.textContent === text,
+        )
+  // The member flow is on show with its tab bar; the check-in tab's texts wait for its own read.
+  const opens = (node: Node, role: string) =>
+    node.nodeType === Node.ELEMENT_NODE &&
+    ((node as Element).getAttribute('role') === role ||
+      (node as Element).querySelector(`[role="${role}"]`) !== null)
+  new MutationObserver((records) => {
+    const now = performance.now()
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (shows(node, texts.splash)) mark('splashDrawn', now)
+        if (shows(node, texts.welcome)) mark('welcomeDrawn', now)
+        if (shows(node, texts.login)) mark('loginDrawn', now)
+        if (opens(node, texts.member)) mark('memberDrawn', now)
+      }
+      for (const node of Array.from(record.removedNodes)) {
+        if (shows(node, texts.splash)) mark('splashRemoved', now)
+      }
+    }
+  }).observe(document, { childList: true, subtree: true })
+
+  const nativeSetTimeout = window.setTimeout
+  let splashTimerSeen = false
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (delay === texts.splashDelay && !splashTimerSeen && typeof handler === 'function') {
+      splashTimerSeen = true
+      const callback = handler as (...a: unknown[]) => unknown
+      return nativeSetTimeout(
+        (...a: unknown[]) => {
+          mark('splashTimer', performance.now())
+          return callback(...a)
+        },
+        delay,
+        ...args,
+      )
+    }
+    return nativeSetTimeout(handler, delay, ...args)
+  }) as typeof window.setTimeout
+
+  const subtle = crypto.subtle
+  const decrypt = subtle.decrypt.bind(subtle)
+  subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+    const plain = await decrypt(...args)
+    probe.decrypts.push(performance.now())
+    return plain
+  }) as SubtleCrypto['decrypt']
+}
+
+async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: VIEWPORT })
+  const texts = {
+    splash: SPLASH_TEXT,
+    welcome: WELCOME_TEXT,
+    login: LOGIN_TEXT,
+    member: MEMBER_ROLE,
+    splashDelay: SPLASH_DELAY_MS,
+  }
+  // tsx keeps function names through a helper (`__name`) that the page does not have.
+  await context.addInitScript({
+    content: `var __name = (f) => f;(${installProbe.toString()})(${JSON.stringify(texts)})`,
+  })
+  return context
+}
+
+async function probeOf(page: Page): Promise<Probe> {
+  return page.evaluate(() => window.__benchProbe as Probe)
+}
+
+/** Milliseconds the renderer's main thread spent on tasks since the page was created. */
+async function mainThreadMs(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics')
+  const task = metrics.find((metric) => metric.name === 'TaskDuration')
+  return task ? task.value * 1000 : Number.NaN
+}
+
+export interface GuestStart {
+  splashDrawnMs: number
+  splashTimerMs: number
+  welcomeDrawnMs: number
+  loginAfterSplashMs: number
+  longestTaskMs: number
+  mainThreadMs: number
+}
+
+/** One start of the app with nothing stored: the splash, then the welcome screen. */
+async function guestStart(browser: Browser, baseURL: string): Promise<GuestStart> {
+  const context = await newContext(browser, baseURL)
+  try {
+    const page = await context.newPage()
+    const session = await context.newCDPSession(page)
+    await session.send('Performance.enable', { timeDomain: 'timeTicks' })
+    await page.goto('/')
+    await page.waitForFunction(() => window.__benchProbe?.marks.loginDrawn !== undefined, null, {
+      timeout: STEP_TIMEOUT_MS,
+    })
+    await page.waitForTimeout(SETTLE_MS)
+    const work = await mainThreadMs(session)
+    const { marks, longTasks } = await probeOf(page)
+    const until = marks.loginDrawn + SETTLE_MS
+    const during = longTasks.filter((task) => task.start <= until)
+    return {
+      splashDrawnMs: marks.splashDrawn,
+      splashTimerMs: marks.splashTimer,
+      welcomeDrawnMs: marks.welcomeDrawn,
+      loginAfterSplashMs: marks.loginDrawn - marks.splashTimer,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      mainThreadMs: work,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface Account {
+  username: string
+  password: string
+}
+
+/** Signs in through the welcome and sign-in screens, as a person does. */
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: STEP_TIMEOUT_MS })
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(account.username)
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+async function memberShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__benchProbe?.marks.memberDrawn !== undefined, null, {
+    timeout: STEP_TIMEOUT_MS,
+  })
+}
+
+/** Starts of the app with a record stored: the tabs' arrival after the record's decryption. */
+async function memberStarts(
+  browser: Browser,
+  baseURL: string,
+  account: Account,
+  runs: number,
+): Promise<number[]> {
+  const context = await newContext(browser, baseURL)
+  try {
+    const first = await context.newPage()
+    await first.goto('/')
+    await signIn(first, account)
+    await memberShown(first)
+    await first.close()
+    const waits: number[] = []
+    for (let run = 0; run < runs; run++) {
+      const page = await context.newPage()
+      await page.goto('/')
+      await memberShown(page)
+      const { marks, decrypts } = await probeOf(page)
+      const read = decrypts.filter((at) => at <= marks.memberDrawn).at(-1)
+      waits.push(read === undefined ? Number.NaN : marks.memberDrawn - read)
+      await page.close()
+    }
+    return waits
+  } finally {
+    await context.close()
+  }
+}
+
+export interface FontFetch {
+  url: string
+  bytes: number
+}
+
+/**
+ * The fonts fetched from the moment a fresh sign-in is sent until the member area has shown its
+ * three tabs (the boarding list's rows with their airplanes among them).
+ */
+export async function fontsAfterSignIn(
+  browser: Browser,
+  baseURL: string,
+  account: Account,
+): Promise<FontFetch[]> {
+  const context = await newContext(browser, baseURL)
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    const fonts: Promise<FontFetch>[] = []
+    let counting = false
+    const onResponse = (response: Response) => {
+      const url = new URL(response.url())
+      if (!counting || !/\.(ttf|otf|woff2?)$/i.test(url.pathname)) return
+      fonts.push(response.body().then((body) => ({ url: url.pathname, bytes: body.length })))
+    }
+    page.on('response', onResponse)
+    await page
+      .getByRole('button', { name: 'Login', exact: true })
+      .click({ timeout: STEP_TIMEOUT_MS })
+    await page.getByRole('textbox', { name: 'Username', exact: true }).fill(account.username)
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password)
+    counting = true
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await memberShown(page)
+    for (const tab of ['Boarding', 'Setting']) {
+      await page
+        .getByRole('tablist')
+        .getByRole('tab', { name: new RegExp(`${tab}$`) })
+        .click({ timeout: STEP_TIMEOUT_MS })
+      await page.waitForLoadState('networkidle')
+    }
+    page.off('response', onResponse)
+    return await Promise.all(fonts)
+  } finally {
+    await context.close()
+  }
+}
+
+export interface ReferenceStart {
+  longestTaskMs: number
+  mainThreadMs: number
+}
+
+/**
+ * A page that draws one text (the hello world): its longest task and main-thread work until the
+ * text shows, and a little after, median of `runs` fresh loads.
+ */
+export async function measureReference(
+  browser: Browser,
+  baseURL: string,
+  text: string,
+  runs: number,
+): Promise<ReferenceStart> {
+  const each: ReferenceStart[] = []
+  for (let run = 0; run < runs; run++) {
+    const context = await newContext(browser, baseURL)
+    try {
+      const page = await context.newPage()
+      const session = await context.newCDPSession(page)
+      await session.send('Performance.enable', { timeDomain: 'timeTicks' })
+      await page.goto('/')
+      await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS })
+      await page.waitForTimeout(SETTLE_MS)
+      const work = await mainThreadMs(session)
+      const { longTasks } = await probeOf(page)
+      each.push({
+        longestTaskMs: Math.max(0, ...longTasks.map((task) => task.duration)),
+        mainThreadMs: work,
+      })
+    } finally {
+      await context.close()
+    }
+  }
+  return {
+    longestTaskMs: median(each.map((start) => start.longestTaskMs)),
+    mainThreadMs: median(each.map((start) => start.mainThreadMs)),
+  }
+}
+
+export interface StartupFigures {
+  runs: number
+  guest: GuestStart
+  memberAfterReadMs: number
+  each: { guest: GuestStart[]; memberAfterReadMs: number[] }
+}
+
+export function median(values: number[]): number {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
+  if (sorted.length === 0) return Number.NaN
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/** Medians over `runs` fresh starts with nothing stored and `runs` starts of a signed-in member. */
+export async function measureStartup(
+  browser: Browser,
+  baseURL: string,
+  account: Account,
+  runs: number,
+): Promise<StartupFigures> {
+  const guests: GuestStart[] = []
+  for (let run = 0; run < runs; run++) guests.push(await guestStart(browser, baseURL))
+  const members = await memberStarts(browser, baseURL, account, runs)
+  const field = (key: keyof GuestStart) => median(guests.map((start) => start[key]))
+  return {
+    runs,
+    guest: {
+      splashDrawnMs: field('splashDrawnMs'),
+      splashTimerMs: field('splashTimerMs'),
+      welcomeDrawnMs: field('welcomeDrawnMs'),
+      loginAfterSplashMs: field('loginAfterSplashMs'),
+      longestTaskMs: field('longestTaskMs'),
+      mainThreadMs: field('mainThreadMs'),
+    },
+    memberAfterReadMs: median(members),
+    each: { guest: guests, memberAfterReadMs: members },
+  }
+}
