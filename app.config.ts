@@ -29,6 +29,18 @@ const embeddedFonts = {
   },
 }
 
+// The native build's pictures, rendered from their SVG sources (npm run assets). The splash is
+// the phones' own launch screen, shown until the app draws its first frame: white with the logo,
+// like the app's splash that follows it, so no blank or black frame shows in between.
+const nativeImages = './assets/images/native'
+const splashScreen = {
+  image: `${nativeImages}/splash_logo.png`,
+  // Android 12 shows the logo inside a circle 192 units across: 180 keeps the wide logo whole.
+  imageWidth: 180,
+  resizeMode: 'contain',
+  backgroundColor: '#ffffff',
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quindora',
@@ -37,12 +49,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: `${nativeImages}/icon.png`,
   ios: {
     bundleIdentifier: 'com.orvessagroup.quindora',
     supportsTablet: false,
   },
   android: {
     package: 'com.orvessagroup.quindora',
+    // The white mark over the red of the headers; the themed (monochrome) icon uses the mark's
+    // shape alone, so the same clear layer serves for both.
+    adaptiveIcon: {
+      foregroundImage: `${nativeImages}/adaptive_icon.png`,
+      monochromeImage: `${nativeImages}/adaptive_icon.png`,
+      backgroundColor: '#e50a0a',
+    },
   },
   web: {
     bundler: 'metro',
@@ -51,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-font', embeddedFonts],
+    ['expo-splash-screen', splashScreen],
     'expo-secure-store',
     ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
     // Without an app id the Facebook SDK is left out of the native build (not configured, and

@@ -1,5 +1,6 @@
 // Generates the native projects from app.config.ts in a scratch copy of the app and reads back
-// what Android and iOS will see: ids, permission texts, Facebook settings, fonts, entry name.
+// what Android and iOS will see: ids, permission texts, Facebook settings, fonts, entry name, the
+// launcher icons and the launch screen. Also holds the EAS build profiles to what the README says.
 import { execFile } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,7 +9,8 @@ import { promisify } from 'node:util'
 
 import plist, { type PlistObject } from '@expo/plist'
 import type { ConfigContext, ExpoConfig } from 'expo/config'
-import { AndroidConfig, IOSConfig } from 'expo/config-plugins'
+import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins'
+import { PNG } from 'pngjs'
 
 import appConfig from '../app.config'
 import { registerSecret } from '../test/logGuard'
@@ -61,17 +63,123 @@ function postScriptName(font: Buffer): string {
   throw new Error('The font has no PostScript name')
 }
 
+const expoConfig = () => appConfig({ config: {} } as ConfigContext) as ExpoConfig
+
+/** What the app config hands to one of its plugins. */
+function pluginProps<T>(name: string): Partial<T> {
+  const entry = expoConfig().plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === name)
+  return Array.isArray(entry) ? (entry[1] as Partial<T>) : {}
+}
+
 // The text iOS shows when it asks for the camera: whatever the app config hands to expo-camera.
 function cameraPermissionText(): string {
-  const config = appConfig({ config: {} } as ConfigContext) as ExpoConfig
-  const entry = config.plugins?.find(
-    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-camera',
-  )
-  const text = Array.isArray(entry)
-    ? (entry[1] as { cameraPermission?: string }).cameraPermission
-    : ''
+  const text = pluginProps<{ cameraPermission: string }>('expo-camera').cameraPermission
   if (!text) throw new Error('app.config.ts passes no cameraPermission to expo-camera')
   return text
+}
+
+// The width the launch screen's logo is drawn at on both phones, in layout units.
+function splashLogoWidth(): number {
+  const width = pluginProps<{ imageWidth: number }>('expo-splash-screen').imageWidth
+  if (!width) throw new Error('app.config.ts passes no imageWidth to expo-splash-screen')
+  return width
+}
+
+type Picture = { width: number; height: number; data: Buffer }
+
+const nativePicture = (name: string): Picture =>
+  PNG.sync.read(readFileSync(join(repoRoot, 'assets', 'images', 'native', name)))
+const readPicture = (file: string): Picture => PNG.sync.read(readFileSync(file))
+
+/**
+ * The picture scaled to width x height by averaging the pixels each new one covers, with the
+ * colours weighted by their opacity (a clear pixel's colour counts for nothing).
+ */
+function resample(picture: Picture, width: number, height: number): Float64Array {
+  const out = new Float64Array(width * height * 4)
+  const stepX = picture.width / width
+  const stepY = picture.height / height
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sum = [0, 0, 0, 0]
+      let count = 0
+      const rowEnd = Math.min(picture.height, Math.ceil((y + 1) * stepY))
+      const columnEnd = Math.min(picture.width, Math.ceil((x + 1) * stepX))
+      for (let row = Math.floor(y * stepY); row < rowEnd; row++) {
+        for (let column = Math.floor(x * stepX); column < columnEnd; column++) {
+          const at = (row * picture.width + column) * 4
+          const opacity = picture.data[at + 3] / 255
+          for (let channel = 0; channel < 3; channel++) {
+            sum[channel] += picture.data[at + channel] * opacity
+          }
+          sum[3] += picture.data[at + 3]
+          count++
+        }
+      }
+      for (let channel = 0; channel < 4; channel++) {
+        out[(y * width + x) * 4 + channel] = sum[channel] / count
+      }
+    }
+  }
+  return out
+}
+
+/**
+ * How far a generated picture is from its source scaled to the same size: the mean difference
+ * of colour and opacity, 0 for the same picture, 1 for black on white. Expo's resizes of the
+ * native pictures come out between 0.001 (icons) and 0.025 (the launch logo at its smallest, 180
+ * by 37 pixels, where thin letters blur); another picture in their place, 0.2 or more.
+ */
+function distance(generated: Picture, source: Picture): number {
+  // Compared at 256 pixels wide at most, which keeps every detail of the drawings and the test fast.
+  const shrink = Math.min(1, 256 / generated.width)
+  const width = Math.round(generated.width * shrink)
+  const height = Math.max(1, Math.round(generated.height * shrink))
+  const a = resample(generated, width, height)
+  const b = resample(source, width, height)
+  let sum = 0
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i])
+  return sum / a.length / 255
+}
+const LOOKS_ALIKE = 0.05
+
+/** The part of the picture that holds its opaque pixels (half opacity or more). */
+function ink(picture: Picture): Picture & { left: number; top: number } {
+  let [left, top, right, bottom] = [picture.width, picture.height, -1, -1]
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      if (picture.data[(y * picture.width + x) * 4 + 3] < 128) continue
+      ;[left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ]
+    }
+  }
+  if (right < 0) throw new Error('The picture is blank')
+  const width = right - left + 1
+  const height = bottom - top + 1
+  const data = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    const start = ((top + y) * picture.width + left) * 4
+    picture.data.copy(data, y * width * 4, start, start + width * 4)
+  }
+  return { width, height, data, left, top }
+}
+
+/** The distance from the picture's centre to its farthest visible pixel, as a share of its width. */
+function reach(picture: Picture): number {
+  let farthest = 0
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      if (picture.data[(y * picture.width + x) * 4 + 3] === 0) continue
+      const dx = x + 0.5 - picture.width / 2
+      const dy = y + 0.5 - picture.height / 2
+      farthest = Math.max(farthest, Math.hypot(dx, dy))
+    }
+  }
+  return farthest / picture.width
 }
 
 /** Copies the app into a scratch folder and runs `expo prebuild` there with the given settings. */
@@ -82,7 +190,15 @@ async function prebuild(settings: Record<string, string>): Promise<string> {
   }
   symlinkSync(join(repoRoot, 'node_modules'), join(projectRoot, 'node_modules'), 'dir')
 
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings }
+  // Without sharp-cli, Expo's own image code writes every generated picture as a PNG (under the
+  // .webp names on Android too), so the test reads them the same way on every machine.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_IMAGE_UTILS_NO_SHARP: '1',
+    ...settings,
+  }
   // Settings of the shell that runs the tests must not leak into the build under test.
   for (const name of ['FACEBOOK_APP_ID', 'FACEBOOK_CLIENT_TOKEN']) {
     if (!(name in settings)) delete env[name]
@@ -246,6 +362,132 @@ describe('native projects generated by expo prebuild', () => {
       const { contents } = await AndroidConfig.Paths.getMainActivityAsync(projectRoot)
       expect(contents).toContain(`getMainComponentName(): String = "${registrationName}"`)
     })
+
+    describe('icon and launch screen', () => {
+      const res = (...parts: string[]) =>
+        join(projectRoot, 'android', 'app', 'src', 'main', 'res', ...parts)
+      const readColors = async (): Promise<Record<string, string>> => {
+        const path = await AndroidConfig.Colors.getProjectColorsXMLPathAsync(projectRoot)
+        const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path })
+        return AndroidConfig.Colors.getColorsAsObject(xml) ?? {}
+      }
+      // Each density folder and its scale over the baseline (mdpi) size.
+      const densities: [string, number][] = [
+        ['mdpi', 1],
+        ['hdpi', 1.5],
+        ['xhdpi', 2],
+        ['xxhdpi', 3],
+        ['xxxhdpi', 4],
+      ]
+
+      it('shows the adaptive icon: the mark over the red, and a monochrome layer for themed icons', async () => {
+        const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest())
+        expect(application.$['android:icon']).toBe('@mipmap/ic_launcher')
+        expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round')
+
+        for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+          const xml = (await XML.readXMLAsync({ path: res('mipmap-anydpi-v26', file) })) as {
+            'adaptive-icon': Record<string, { $: Record<string, string> }[]>
+          }
+          const layers = Object.fromEntries(
+            ['background', 'foreground', 'monochrome'].map((layer) => [
+              layer,
+              xml['adaptive-icon'][layer]?.[0].$['android:drawable'],
+            ]),
+          )
+          expect([file, layers]).toEqual([
+            file,
+            {
+              background: '@color/iconBackground',
+              foreground: '@mipmap/ic_launcher_foreground',
+              monochrome: '@mipmap/ic_launcher_monochrome',
+            },
+          ])
+        }
+        const red = expoConfig().android?.adaptiveIcon?.backgroundColor
+        expect(red).toMatch(/^#[0-9a-f]{6}$/i)
+        expect((await readColors()).iconBackground).toBe(red)
+      })
+
+      it.each(densities)(
+        'draws the %s launcher icons from the native pictures',
+        (folder, scale) => {
+          const icon = nativePicture('icon.png')
+          const foreground = nativePicture('adaptive_icon.png')
+          // Android's launcher icon is 48 units square; an adaptive icon's layers are 108.
+          const expected: [string, number, Picture | null][] = [
+            ['ic_launcher.webp', 48, icon],
+            ['ic_launcher_round.webp', 48, null],
+            ['ic_launcher_foreground.webp', 108, foreground],
+            ['ic_launcher_monochrome.webp', 108, foreground],
+          ]
+          const found = expected.map(([file, , source]) => {
+            const picture = readPicture(res(`mipmap-${folder}`, file))
+            const alike = source ? distance(picture, source) < LOOKS_ALIKE : 'not compared'
+            return { file, size: [picture.width, picture.height], alike }
+          })
+
+          expect(found).toEqual(
+            expected.map(([file, size, source]) => ({
+              file,
+              size: [size * scale, size * scale],
+              alike: source ? true : 'not compared',
+            })),
+          )
+        },
+      )
+
+      it('keeps the mark inside the circle that every launcher mask leaves whole', () => {
+        // The safe zone of an adaptive icon: a circle 66 units across in the middle of the 108.
+        const foreground = readPicture(res('mipmap-xxxhdpi', 'ic_launcher_foreground.webp'))
+        expect(reach(foreground)).toBeLessThan(33 / 108)
+      })
+
+      it('opens on the white launch screen with the logo, then the app theme', async () => {
+        const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest())
+        expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen')
+
+        const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+          path: await AndroidConfig.Styles.getProjectStylesXMLPathAsync(projectRoot),
+        })
+        expect(
+          AndroidConfig.Styles.getStylesGroupAsObject(styles, {
+            name: 'Theme.App.SplashScreen',
+            parent: 'Theme.SplashScreen',
+          }),
+        ).toEqual(
+          expect.objectContaining({
+            windowSplashScreenBackground: '@color/splashscreen_background',
+            windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+            postSplashScreenTheme: '@style/AppTheme',
+          }),
+        )
+        expect((await readColors()).splashscreen_background).toBe('#ffffff')
+
+        // The launch screen stays until the app's first frame is drawn.
+        const { contents } = await AndroidConfig.Paths.getMainActivityAsync(projectRoot)
+        const registered = contents.indexOf('SplashScreenManager.registerOnActivity(this)')
+        expect(registered).toBeGreaterThan(0)
+        expect(contents.indexOf('super.onCreate(', registered)).toBeGreaterThan(registered)
+      })
+
+      it.each(densities)(
+        'draws the whole %s launch logo from the native picture',
+        (folder, scale) => {
+          const drawable = readPicture(res(`drawable-${folder}`, 'splashscreen_logo.png'))
+          const logo = ink(drawable)
+
+          // Android 12 and later draw the icon 288 units square and show the circle two thirds
+          // across in its middle: the logo must lie inside it, at the width asked for.
+          expect([drawable.width, drawable.height]).toEqual([288 * scale, 288 * scale])
+          expect(reach(drawable)).toBeLessThan(1 / 3)
+          const source = nativePicture('splash_logo.png')
+          const width = (ink(source).width / source.width) * splashLogoWidth() * scale
+          expect(Math.abs(logo.width - width)).toBeLessThanOrEqual(scale + 1)
+          expect(distance(logo, ink(source))).toBeLessThan(LOOKS_ALIKE)
+        },
+      )
+    })
   })
 
   describe('ios', () => {
@@ -294,6 +536,74 @@ describe('native projects generated by expo prebuild', () => {
       const { contents } = IOSConfig.Paths.getAppDelegate(projectRoot)
       expect(contents).toContain(`withModuleName: "${registrationName}"`)
     })
+
+    describe('icon and launch screen', () => {
+      const assets = (...parts: string[]) =>
+        join(projectRoot, 'ios', registrationName, 'Images.xcassets', ...parts)
+      const contentsJson = (set: string) =>
+        JSON.parse(readFileSync(assets(set, 'Contents.json'), 'utf8')) as {
+          images?: Record<string, string>[]
+          colors?: { color: { components: Record<string, string> } }[]
+        }
+
+      it('shows the app icon drawn from the native picture, with no transparency', () => {
+        expect(contentsJson('AppIcon.appiconset').images).toEqual([
+          expect.objectContaining({
+            filename: 'App-Icon-1024x1024@1x.png',
+            idiom: 'universal',
+            size: '1024x1024',
+          }),
+        ])
+        const icon = readPicture(assets('AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'))
+
+        expect(distance(icon, nativePicture('icon.png'))).toBeLessThan(LOOKS_ALIKE)
+        // The App Store turns down an icon with any see-through pixel.
+        const opacities = new Set(icon.data.filter((_, i) => i % 4 === 3))
+        expect([...opacities]).toEqual([255])
+      })
+
+      it('opens on the SplashScreen storyboard: white with the logo', () => {
+        expect(infoPlist().UILaunchStoryboardName).toBe('SplashScreen')
+        const storyboard = readFileSync(
+          join(projectRoot, 'ios', registrationName, 'SplashScreen.storyboard'),
+          'utf8',
+        )
+        expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/)
+        expect(storyboard).toMatch(/<color key="backgroundColor" name="SplashScreenBackground"\/>/)
+        const shown = storyboard.match(/<image name="SplashScreenLogo" width="([\d.]+)"/)
+        expect(Number(shown?.[1])).toBe(splashLogoWidth())
+
+        // The storyboard carries the colour for Xcode; the app reads it from the colour set.
+        const white = { red: 1, green: 1, blue: 1, alpha: 1 }
+        const named = storyboard.match(
+          /<namedColor name="SplashScreenBackground">\s*<color ([^>]*)\/>/,
+        )
+        const inStoryboard = [...(named?.[1] ?? '').matchAll(/(red|green|blue|alpha)="([\d.]+)"/g)]
+        expect(Object.fromEntries(inStoryboard.map((m) => [m[1], Number(m[2])]))).toEqual(white)
+        const [entry] = contentsJson('SplashScreenBackground.colorset').colors ?? []
+        const inColorSet = Object.entries(entry?.color.components ?? {})
+        expect(
+          Object.fromEntries(inColorSet.map(([name, value]) => [name, Number(value)])),
+        ).toEqual(white)
+      })
+
+      it.each([
+        ['image.png', 1],
+        ['image@2x.png', 2],
+        ['image@3x.png', 3],
+      ])('draws the launch logo %s from the native picture', (file, scale) => {
+        expect(contentsJson('SplashScreenLogo.imageset').images).toContainEqual(
+          expect.objectContaining({ filename: file, scale: `${scale}x` }),
+        )
+        const picture = readPicture(assets('SplashScreenLogo.imageset', file))
+        const source = nativePicture('splash_logo.png')
+        const width = (ink(source).width / source.width) * splashLogoWidth() * scale
+
+        expect(picture.width).toBe(splashLogoWidth() * scale)
+        expect(Math.abs(ink(picture).width - width)).toBeLessThanOrEqual(scale + 1)
+        expect(distance(ink(picture), ink(source))).toBeLessThan(LOOKS_ALIKE)
+      })
+    })
   })
 })
 
@@ -329,5 +639,64 @@ describe('native projects generated by expo prebuild without a Facebook app id',
     )
     const info = plist.parse(readFileSync(IOSConfig.Paths.getInfoPlistPath(projectRoot), 'utf8'))
     expect(Object.keys(info).filter((key) => key.startsWith('Facebook'))).toEqual([])
+  })
+})
+
+describe('EAS build profiles', () => {
+  type Profile = { developmentClient?: boolean; distribution?: string; environment?: string }
+  const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>
+  }
+  const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8')
+  const start = readme.indexOf('### Building with EAS')
+  const section = readme.slice(start, readme.indexOf('\n## ', start))
+
+  it('builds development, preview and production, each with a README command', () => {
+    const commands = [...section.matchAll(/^npx eas-cli build --profile (\S+) --platform all$/gm)]
+
+    expect(start).toBeGreaterThan(0)
+    expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production'])
+    expect(commands.map((command) => command[1])).toEqual(Object.keys(eas.build))
+  })
+
+  it('distributes each profile as the README table says', () => {
+    // README rows: | `profile` | distribution | what it builds |
+    const rows = [...section.matchAll(/^\| `(\w+)` +\| (\w+) +\| (.+?) +\|$/gm)]
+    const described = Object.fromEntries(
+      rows.map(([, name, distribution, text]) => [
+        name,
+        { distribution, developmentClient: text.includes('development client'), environment: name },
+      ]),
+    )
+    const configured = Object.fromEntries(
+      Object.entries(eas.build).map(([name, profile]) => [
+        name,
+        {
+          // EAS builds for the stores unless a profile says otherwise.
+          distribution: profile.distribution ?? 'store',
+          developmentClient: profile.developmentClient === true,
+          environment: profile.environment,
+        },
+      ]),
+    )
+
+    expect(configured).toEqual(described)
+    expect(configured).toEqual({
+      development: {
+        distribution: 'internal',
+        developmentClient: true,
+        environment: 'development',
+      },
+      preview: { distribution: 'internal', developmentClient: false, environment: 'preview' },
+      production: { distribution: 'store', developmentClient: false, environment: 'production' },
+    })
+  })
+
+  it('has the development client that a development profile builds', () => {
+    const pkg = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>
+    }
+    const wantsClient = Object.values(eas.build).some((profile) => profile.developmentClient)
+    expect(wantsClient && 'expo-dev-client' in pkg.dependencies).toBe(wantsClient)
   })
 })

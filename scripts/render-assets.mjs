@@ -33,6 +33,11 @@ const WIDTHS = {
   ...Object.fromEntries(
     Array.from({ length: 9 }, (_, i) => [`checkin/info_${i + 1}.svg`, HAZARD_WIDTH]),
   ),
+  // The native build's pictures (app.config.ts), at the sizes Expo's generators scale down from:
+  // 1024 for the icons, and four times the splash logo's 180-unit width for Android's xxxhdpi.
+  'native/icon.svg': 1024,
+  'native/adaptive_icon.svg': 1024,
+  'native/splash_logo.svg': 720,
 }
 
 /** Every .svg below dir, as paths relative to dir with forward slashes, in a stable order. */

@@ -140,12 +140,32 @@ describe('the committed pictures', () => {
       300,
       300,
     ]),
+    ['native/icon.png', 1024, 1024],
+    ['native/adaptive_icon.png', 1024, 1024],
+    ['native/splash_logo.png', 720, 146],
   ]
 
   it.each(pictures)('%s is a %ix%i PNG drawn from its SVG', (file, width, height) => {
     const png = path.join(root, 'assets', 'images', file)
     expect(existsSync(png.replace(/\.png$/, '.svg'))).toBe(true)
     expect(pngSize(png)).toEqual({ width, height })
+  })
+
+  it('draw one wing mark: the icons and the splash logo repeat the mark of the logo', () => {
+    const drawing = (file: string) =>
+      readFileSync(path.join(root, 'assets', 'images', file), 'utf8')
+    const wing = (file: string) =>
+      [...drawing(file).matchAll(/<path d="([^"]+)"/g)].map((m) => m[1])
+    const lettering = (file: string) => drawing(file).match(/<text[^>]*>[^<]*<\/text>/)?.[0]
+
+    const mark = wing('logo_icon_white.svg')
+    expect(mark).toHaveLength(3)
+    for (const file of ['logo_color.svg', 'native/icon.svg', 'native/adaptive_icon.svg']) {
+      expect([file, wing(file)]).toEqual([file, mark])
+    }
+    expect(wing('native/splash_logo.svg')).toEqual(wing('logo_color.svg'))
+    expect(lettering('native/splash_logo.svg')).toBe(lettering('logo_color.svg'))
+    expect(lettering('logo_color.svg')).toContain('>Quindora<')
   })
 
   it('match a fresh render of their drawings', () => {

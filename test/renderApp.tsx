@@ -1,5 +1,6 @@
-import { BackHandler, type HardwareBackPressEvent } from 'react-native'
+import { BackHandler, Dimensions, type HardwareBackPressEvent } from 'react-native'
 import { act, render, screen } from '@testing-library/react-native'
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context'
 
 import { AppShell, SPLASH_DELAY_MS } from '@/app/AppShell'
 // What the app fetches during the splash, loaded with the test file (as the bundle loads its
@@ -36,10 +37,29 @@ export function catchBackKey(): void {
   })
 }
 
-/** Renders the whole app and moves past the splash. Needs fake timers. */
-export async function renderApp() {
+/** The room the phone's bars take at the top and the bottom of the window. */
+export type SystemBars = Pick<EdgeInsets, 'top' | 'bottom'>
+
+/**
+ * Renders the whole app and moves past the splash. Needs fake timers. Given the phone's bars, the
+ * app is drawn inside a window with those insets, as a phone measures them.
+ */
+export async function renderApp({ bars }: { bars?: SystemBars } = {}) {
   catchBackKey()
-  const view = render(<AppShell />)
+  const { width, height } = Dimensions.get('window')
+  const metrics = bars && {
+    frame: { x: 0, y: 0, width, height },
+    insets: { left: 0, right: 0, ...bars },
+  }
+  const view = render(
+    metrics ? (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppShell />
+      </SafeAreaProvider>
+    ) : (
+      <AppShell />
+    ),
+  )
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS)
   })

@@ -1,16 +1,25 @@
-import { Component, type ReactNode } from 'react'
+import { Component, useContext, type ReactNode } from 'react'
 import { StatusBar, StyleSheet, View } from 'react-native'
 import * as Font from 'expo-font'
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context'
 
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
+import { Layout } from '@/constants/layout'
 import { ConfirmHost } from '@/platform/ConfirmHost'
 import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
 import { NoticeHost } from '@/platform/NoticeHost'
 import { log } from '@/log/log'
+import { ContrastProvider } from '@/ui/contrast'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
 import { preloadable } from './preloadable'
+import { APP_STATUS_BAR } from './ScreenInView'
 import { SplashScreen } from './SplashScreen'
 
 /**
@@ -23,6 +32,26 @@ const appRoot = preloadable('App', () => import('./RootSwitch').then((module) =>
 export const SPLASH_DELAY_MS = 1000
 
 type State = { splashComplete: boolean }
+
+/** Until the browser has measured its safe area: the window, with no insets. */
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: Layout.window.width, height: Layout.window.height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+
+/**
+ * The phone's system bars, measured: the status bar and a notch at the top, the home indicator
+ * or navigation buttons at the bottom. A window already measured around the app is kept.
+ */
+function SystemBarInsets({ children }: { children: ReactNode }) {
+  const measured = useContext(SafeAreaInsetsContext)
+  if (measured) return children
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      {children}
+    </SafeAreaProvider>
+  )
+}
 
 /** The top component: the splash for one second, then the root switch. */
 export class AppShell extends Component<object, State> {
@@ -64,13 +93,22 @@ export class AppShell extends Component<object, State> {
 
   render(): ReactNode {
     return (
-      <View style={styles.container}>
-        <StatusBar translucent backgroundColor={FixedColors.transparent} barStyle="light-content" />
-        {this.showApp()}
-        <FacebookDialogHost />
-        <ConfirmHost />
-        <NoticeHost />
-      </View>
+      <SystemBarInsets>
+        <ContrastProvider>
+          <View style={styles.container}>
+            {/* Each screen sets its own icons' colour while it is in view. */}
+            <StatusBar
+              translucent
+              backgroundColor={FixedColors.transparent}
+              barStyle={APP_STATUS_BAR}
+            />
+            {this.showApp()}
+            <FacebookDialogHost />
+            <ConfirmHost />
+            <NoticeHost />
+          </View>
+        </ContrastProvider>
+      </SystemBarInsets>
     )
   }
 }

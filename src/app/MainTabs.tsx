@@ -1,17 +1,30 @@
-import { StyleSheet } from 'react-native'
+import { useContext } from 'react'
+import { StyleSheet, Text } from 'react-native'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
+import { useTones } from '@/ui/contrast'
 
 import { tabHomes } from '@/navigation/routes'
 import { Feather } from '@/ui/icons/Feather'
+import { bottomBarHeight } from '@/ui/systemBars'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
 
 const Tabs = createBottomTabNavigator()
 
 export const TAB_ICON_SIZE = 20
+
+/** The tab bar's own height, above what the phone's bar at the bottom takes. */
+export const TAB_BAR_HEIGHT = 64
+
+/**
+ * The largest font scale of the tab labels: the bar does not grow, and 10 of padding, the 28 of
+ * the icon's box and the label's 17 high line at this scale fill its 64.
+ */
+export const TAB_LABEL_MAX_FONT_SCALE = 1.4
 
 const tabIcons = { Checkin: 'user-check', Boarding: 'book', Setting: 'settings' } as const
 
@@ -21,7 +34,25 @@ export function isTabBarVisible(route: RouteProp<Record<string, object | undefin
   return focused === undefined || (tabHomes as readonly string[]).includes(focused)
 }
 
+/** A tab's label, in the colour the tab bar gives it. */
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text
+      style={[styles.label, { color }]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={TAB_LABEL_MAX_FONT_SCALE}
+    >
+      {children}
+    </Text>
+  )
+}
+
 export function MainTabs() {
+  // The bar keeps its own 64 above the phone's home indicator or navigation buttons, which the tab
+  // navigator pads it by.
+  const bar = { height: TAB_BAR_HEIGHT + bottomBarHeight(useContext(SafeAreaInsetsContext)) }
+  // The selected tab's red and the others' labels are darker when more contrast is asked for.
+  const tones = useTones()
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({
@@ -29,14 +60,15 @@ export function MainTabs() {
         lazy: false,
         tabBarPosition: 'bottom',
         animation: 'none',
-        tabBarActiveTintColor: Colors.tabIconSelected,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: isTabBarVisible(route) ? styles.bar : styles.hidden,
+        tabBarActiveTintColor: tones.tabIconSelected,
+        tabBarInactiveTintColor: tones.tabLabelInactive,
+        tabBarLabel: TabLabel,
+        tabBarStyle: isTabBarVisible(route) ? bar : styles.hidden,
         tabBarIcon: ({ focused }) => (
           <Feather
             name={tabIcons[route.name as keyof typeof tabIcons]}
             size={TAB_ICON_SIZE}
-            color={focused ? Colors.tabIconSelected : Colors.tabIconDefault}
+            color={focused ? tones.tabIconSelected : Colors.tabIconDefault}
           />
         ),
       })}
@@ -49,8 +81,6 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  // Room for the 20-unit icon over a 14-unit label, also where the platform's bar is lower.
-  bar: { height: 64 },
-  label: { fontSize: 14, lineHeight: 17, fontFamily: Fonts.tabLabel },
+  label: { fontSize: 14, lineHeight: 17, fontFamily: Fonts.tabLabel, textAlign: 'center' },
   hidden: { display: 'none' },
 })

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, View } from 'react-native'
+import { Image, StyleSheet, View } from 'react-native'
 import * as Animatable from 'react-native-animatable'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'
 import { Layout } from '@/constants/layout'
+import { ToneText } from '@/ui/contrast'
 
 /** The first thing drawn: the pulsing welcome lines over the colour logo. */
 export function SplashScreen() {
@@ -17,8 +18,12 @@ export function SplashScreen() {
           iterationCount="infinite"
           style={styles.group}
         >
-          <Text style={styles.line}>Welcome to</Text>
-          <Text style={styles.line}>App Checkin Orvessa Group</Text>
+          <ToneText tone="textRed" style={styles.line}>
+            Welcome to
+          </ToneText>
+          <ToneText tone="textRed" style={styles.line}>
+            App Checkin Orvessa Group
+          </ToneText>
         </Animatable.View>
         <Image
           source={Images.logoColor}
@@ -35,6 +40,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bgWhite },
   block: { height: Layout.window.height, alignItems: 'center' },
   group: { marginTop: Layout.window.height / 2, alignItems: 'center' },
-  line: { fontFamily: Fonts.light, color: Colors.textRed, fontSize: 24, textAlign: 'center' },
+  line: { fontFamily: Fonts.light, fontSize: 24, textAlign: 'center' },
   logo: { width: 187, height: 38, marginTop: 20 },
 })

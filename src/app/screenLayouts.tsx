@@ -4,6 +4,7 @@ import { resetOwnStack } from '@/navigation/navigation'
 import type { AppNavigation } from '@/navigation/routes'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
+import { ScreenInView } from './ScreenInView'
 
 type LayoutArgs = {
   route: { name: string }
@@ -23,7 +24,7 @@ export function tabScreenLayout(home: string) {
         backLabel="Back to home"
         onBack={() => resetOwnStack(navigation, home)}
       >
-        {children}
+        <ScreenInView route={route.name}>{children}</ScreenInView>
       </AppErrorBoundary>
     )
   }
@@ -41,7 +42,7 @@ export function rootScreenLayout({ route, navigation, children }: LayoutArgs): R
       backLabel={member ? 'Back to home' : 'Back to welcome'}
       onBack={() => resetOwnStack(navigation, member ? 'Main' : 'Welcome')}
     >
-      {children}
+      <ScreenInView route={route.name}>{children}</ScreenInView>
     </AppErrorBoundary>
   )
 }

@@ -33,3 +33,48 @@ export const FixedColors = {
   transparent: 'transparent',
   overlay: 'rgba(0, 0, 0, 0.6)',
 } as const
+
+/**
+ * Where the palette's texts (and the reds under white texts) fall below WCAG AA contrast (4.5:1)
+ * on what they sit on, the darker tones drawn when the system asks for more contrast (iOS
+ * "Increase Contrast", Android's high-contrast text, a browser's `prefers-contrast: more`). Every
+ * other colour stays the palette's.
+ */
+export const MoreContrastColors = {
+  textGrey: '#5e5e5f',
+  textRed: '#c8102e',
+  textRedLight: '#b80808',
+  tabIconSelected: '#c00000',
+  headerGradient: ['#c20b3f', '#c70f0f', '#b80808'] as const,
+  /** The "OR" of the welcome screen's separator, drawn in the light grey of its line. */
+  separatorText: '#5e5e5f',
+  /** The labels of the tabs not chosen, in the tab bar's standard grey by default. */
+  tabLabelInactive: '#5e5e5f',
+} as const
+
+/** The colours that follow the system's contrast setting. */
+export type Tones = {
+  textGrey: string
+  textRed: string
+  textRedLight: string
+  tabIconSelected: string
+  headerGradient: readonly [string, string, string]
+  separatorText: string
+  /** Undefined: the tab bar's own. */
+  tabLabelInactive: string | undefined
+}
+
+const paletteTones: Tones = {
+  textGrey: Colors.textGrey,
+  textRed: Colors.textRed,
+  textRedLight: Colors.textRedLight,
+  tabIconSelected: Colors.tabIconSelected,
+  headerGradient: Colors.headerGradient,
+  separatorText: Colors.borderGreyLight,
+  tabLabelInactive: undefined,
+}
+
+/** The palette's tones, or the darker ones when more contrast is asked for. */
+export function tones(moreContrast: boolean): Tones {
+  return moreContrast ? MoreContrastColors : paletteTones
+}

@@ -25,6 +25,12 @@ export const WelcomeMetrics = {
   logoWidth: 187,
   logoHeight: 38,
   titleSize: 34,
+  // The lines' height at the full size; a line whose type shrinks keeps it.
+  titleLineHeight: 41,
+  // A line's type shrinks to fit the width, to no less than this share of its size, and grows
+  // with the system's font scale to no more than this.
+  titleMinScale: 0.6,
+  titleMaxFontScale: 1.3,
   slideWidth: 160,
   slideHeight: 110,
   discSize: 36,
@@ -44,7 +50,7 @@ export const BannerMetrics = {
   gradientStart: { x: 0.8, y: 0.7 },
   gradientEnd: { x: 0.25, y: 1 },
   gradientStops: [0, 0.2, 0.7],
-  rowTopIOS: 20,
+  // The title row starts below the status bar (iOS's 20 without a notch), 5 more on Android.
   rowBelowStatusBar: 5,
   rowSidePadding: 20,
   logoSize: 30,
@@ -118,6 +124,8 @@ export const BoardingMetrics = {
   searchGap: 10,
   searchInputPadding: 4,
   searchTextSize: 17,
+  // The largest font scale of the search text: the bar's row does not grow.
+  searchMaxFontScale: 1.5,
   summaryTop: 12,
   summaryGap: 6,
   summaryNameSize: 26,
@@ -157,6 +165,8 @@ export const BoardingPassMetrics = {
   lineSize: 16,
   footerHeight: 50,
   footerTextSize: 18,
+  // The largest font scale of the footer's title: the 50-high footer does not grow.
+  footerMaxFontScale: 2,
   footerPressedOpacity: 0.6,
   messagePadding: 20,
 } as const

@@ -11,6 +11,7 @@ import { checkBaseUrl } from '@/api/baseUrl'
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
+import { ToneText } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
 import { FormLabel } from '@/ui/kit/FormLabel'
@@ -165,7 +166,9 @@ export function FacebookStandInDialog() {
       <Text accessibilityRole="header" style={styles.title}>
         Facebook
       </Text>
-      <Text style={styles.note}>Local stand-in: no Facebook account is used.</Text>
+      <ToneText tone="textGrey" style={styles.note}>
+        Local stand-in: no Facebook account is used.
+      </ToneText>
       <FormLabel nativeID={NAME_LABEL_ID} labelStyle={styles.label}>
         Name
       </FormLabel>
@@ -200,9 +203,9 @@ export function FacebookStandInDialog() {
         <Text style={styles.shareText}>Share my email address</Text>
       </View>
       {problem !== '' ? (
-        <Text accessibilityRole="alert" style={styles.problem}>
+        <ToneText tone="textRed" accessibilityRole="alert" style={styles.problem}>
           {problem}
-        </Text>
+        </ToneText>
       ) : null}
       <View style={styles.buttons}>
         <Button
@@ -229,8 +232,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: DIALOG_TITLE_SIZE,
   },
+  // In textGrey, the problem in textRed (ToneText: darker when more contrast is asked for).
   note: {
-    color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: DIALOG_NOTE_SIZE,
     marginTop: KitMetrics.gap / 2,
@@ -245,7 +248,6 @@ const styles = StyleSheet.create({
     marginLeft: KitMetrics.gap,
   },
   problem: {
-    color: Colors.textRed,
     fontFamily: Fonts.regular,
     fontSize: DIALOG_NOTE_SIZE,
     marginTop: KitMetrics.gap,

@@ -1,22 +1,28 @@
+import { useContext } from 'react'
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { CameraOverlayMetrics } from '@/constants/metrics'
 import { Feather } from '@/ui/icons/Feather'
+import { statusBarExtra } from '@/ui/systemBars'
 
 /**
  * The scanners' back button over the camera picture, on iOS only (Android has its back key): a
- * transparent circle with a white outline holding a white arrow, near the top-left corner.
+ * transparent circle with a white outline holding a white arrow, near the top-left corner, as far
+ * below a notch's status bar as below a plain one.
  */
 export function CameraBackButton({ onPress }: { onPress: () => void }) {
+  const insets = useContext(SafeAreaInsetsContext)
   if (Platform.OS !== 'ios') return null
+  const top = CameraOverlayMetrics.backTopIOS + statusBarExtra(insets)
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
       onPress={onPress}
-      style={({ pressed }) => [styles.backRing, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.backRing, { top }, pressed && styles.pressed]}
     >
       <Feather
         name="arrow-left"

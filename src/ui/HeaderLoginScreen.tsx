@@ -1,12 +1,14 @@
-import { Component, type ReactNode } from 'react'
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Component, type ContextType, type ReactNode } from 'react'
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors } from '@/constants/colors'
 import { HeaderLayout, HeaderMetrics } from '@/constants/header'
 import { Images } from '@/constants/images'
-import { headerRowTop, headerStyles, type HeaderNavigation } from '@/ui/ScreenHeader'
+import { HeaderTitle, headerStyles, type HeaderNavigation } from '@/ui/ScreenHeader'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
+import { headerBarLayout } from '@/ui/systemBars'
 
 type Props = {
   dataHeader?: string
@@ -16,14 +18,21 @@ type Props = {
 
 /** The bar of the sign-in screen: always drawn, always with the logo mark. */
 export class HeaderLoginScreen extends Component<Props> {
+  // The status bar (and a notch) over the top of the app, as the phone measures it.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   _handleBack = () => {
     this.props.dataNav.goBack()
   }
 
   render(): ReactNode {
+    const { rowTop, height } = headerBarLayout(this.insets)
     return (
-      <HeaderGradient style={headerStyles.bar} testID="login-header">
-        <View style={[headerStyles.row, { marginTop: headerRowTop() }]}>
+      <HeaderGradient style={[headerStyles.bar, { height }]} testID="login-header">
+        <View style={[headerStyles.row, { marginTop: rowTop }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
@@ -42,9 +51,7 @@ export class HeaderLoginScreen extends Component<Props> {
             resizeMode="contain"
             accessibilityLabel="Quindora logo"
           />
-          <Text style={headerStyles.title} numberOfLines={1} accessibilityRole="header">
-            {this.props.dataHeader}
-          </Text>
+          <HeaderTitle>{this.props.dataHeader}</HeaderTitle>
         </View>
       </HeaderGradient>
     )

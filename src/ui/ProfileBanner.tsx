@@ -1,26 +1,22 @@
-import { Component, type ReactNode } from 'react'
-import {
-  Image,
-  Platform,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native'
+import { Component, type ContextType, type ReactNode } from 'react'
+import { Image, Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context'
 
 import { isPlainObject } from '@/api/envelope'
 import type { UserRecord } from '@/api/types'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
-import { HeaderMetrics } from '@/constants/header'
+import { HeaderMetrics, TITLE_MAX_FONT_SCALE, TITLE_MIN_SCALE } from '@/constants/header'
 import { Images } from '@/constants/images'
 import { W } from '@/constants/layout'
 import { BannerMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
+import { FitText } from '@/platform/FitText'
+import { useTones } from '@/ui/contrast'
 import { Avatar } from '@/ui/kit/Avatar'
 import { Feather } from '@/ui/icons/Feather'
+import { statusBarExtra, statusBarHeight } from '@/ui/systemBars'
 
 type Props = {
   /** The signed-in user's record as the screen loaded it; false while there is none. */
@@ -29,17 +25,30 @@ type Props = {
 
 type Profile = UserRecord['user_data']
 
-/** The header bar's colours, end to start: the disc runs the other way round. */
-const discColors = [
-  Colors.headerGradient[2],
-  Colors.headerGradient[1],
-  Colors.headerGradient[0],
-] as const
+/**
+ * The red curved backdrop: the header bar's colours end to start (the disc runs the other way
+ * round), darker when more contrast is asked for.
+ */
+function BannerBackdrop({ top }: { top: number }) {
+  const [first, middle, last] = useTones().headerGradient
+  return (
+    <LinearGradient
+      colors={[last, middle, first]}
+      locations={BannerMetrics.gradientStops}
+      start={BannerMetrics.gradientStart}
+      end={BannerMetrics.gradientEnd}
+      style={[styles.disc, { top }]}
+    />
+  )
+}
 
-/** Room above the title row: fixed on iOS; on Android the status bar is drawn over the app. */
-export function bannerRowTop(): number {
-  if (Platform.OS === 'ios') return BannerMetrics.rowTopIOS
-  return (StatusBar.currentHeight ?? 0) + BannerMetrics.rowBelowStatusBar
+/**
+ * Room above the title row: the status bar, and on Android 5 more (its status bar is drawn over
+ * the app). A notch's taller status bar moves the row down, and the whole banner with it.
+ */
+export function bannerRowTop(insets: EdgeInsets | null): number {
+  const below = Platform.OS === 'ios' ? 0 : BannerMetrics.rowBelowStatusBar
+  return statusBarHeight(insets) + below
 }
 
 /** The profile of a record, or none when the record (or its `user_data`) is missing. */
@@ -54,22 +63,36 @@ function profileOf(userData: UserRecord | false): Partial<Profile> {
  * title, the passenger's picture and label, then the passenger's name and level.
  */
 export class ProfileBanner extends Component<Props> {
+  // The status bar (and a notch) over the top of the app, as the phone measures it.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   _handleAvatarPress = () => {
     log.info('Profile picture pressed')
   }
 
   renderHeader(): ReactNode {
     return (
-      <View style={[styles.titleRow, { marginTop: bannerRowTop() }]} testID="banner-title-row">
+      <View
+        style={[styles.titleRow, { marginTop: bannerRowTop(this.insets) }]}
+        testID="banner-title-row"
+      >
         <Image source={Images.logoIconWhite} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.title} numberOfLines={1}>
+        <FitText
+          style={styles.title}
+          fontSize={BannerMetrics.titleSize}
+          minimumScale={TITLE_MIN_SCALE}
+          maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+        >
           App Checkin Orvessa Group
-        </Text>
+        </FitText>
       </View>
     )
   }
 
-  renderAvatarUserProfile(profile: Partial<Profile>): ReactNode {
+  renderAvatarUserProfile(profile: Partial<Profile>, top: number): ReactNode {
     // The field alone decides: a picture that fails to load is not swapped for the default one.
     // Anything but an address there (false, or no field at all) shows the default picture.
     const source: ImageSourcePropType =
@@ -81,14 +104,14 @@ export class ProfileBanner extends Component<Props> {
         onPress={this._handleAvatarPress}
         activeOpacity={BannerMetrics.avatarPressedOpacity}
         accessibilityLabel="Profile picture"
-        containerStyle={styles.avatar}
+        containerStyle={[styles.avatar, { top }]}
       />
     )
   }
 
-  renderDataUserProfile(): ReactNode {
+  renderDataUserProfile(top: number): ReactNode {
     return (
-      <View style={styles.labelBox}>
+      <View style={[styles.labelBox, { top }]}>
         <Text style={styles.label}>Checkin Passenger</Text>
       </View>
     )
@@ -109,20 +132,17 @@ export class ProfileBanner extends Component<Props> {
 
   renderUserProfile(): ReactNode {
     const profile = profileOf(this.props.userData)
+    // Below a notch everything moves down by what the status bar takes beyond its usual height.
+    const extra = statusBarExtra(this.insets)
+    const contentTop = BannerMetrics.contentTop + extra
     return (
       <View testID="profile-banner">
-        <View style={styles.area}>
-          <LinearGradient
-            colors={discColors}
-            locations={BannerMetrics.gradientStops}
-            start={BannerMetrics.gradientStart}
-            end={BannerMetrics.gradientEnd}
-            style={styles.disc}
-          />
-          <View style={styles.content}>
+        <View style={[styles.area, { height: bannerHeight + extra }]}>
+          <BannerBackdrop top={discTop + extra} />
+          <View style={[styles.content, { height: W + extra }]}>
             {this.renderHeader()}
-            {this.renderAvatarUserProfile(profile)}
-            {this.renderDataUserProfile()}
+            {this.renderAvatarUserProfile(profile, contentTop)}
+            {this.renderDataUserProfile(contentTop)}
           </View>
         </View>
         {this.renderNameUser(profile)}
@@ -137,12 +157,13 @@ export class ProfileBanner extends Component<Props> {
 }
 
 const bannerHeight = W * BannerMetrics.heightFraction
+const discTop = W * BannerMetrics.discTopFraction
 
 const styles = StyleSheet.create({
   area: { width: W, height: bannerHeight },
   disc: {
     position: 'absolute',
-    top: W * BannerMetrics.discTopFraction,
+    top: discTop,
     left: W * BannerMetrics.discLeftFraction,
     width: W,
     height: W,
@@ -163,10 +184,11 @@ const styles = StyleSheet.create({
     height: BannerMetrics.logoSize,
     marginRight: BannerMetrics.logoGap,
   },
+  // 300 wide where the row has the room; narrower (and its type smaller) where it has not.
   title: {
     color: Colors.textWhite,
-    fontSize: BannerMetrics.titleSize,
     width: BannerMetrics.titleWidth,
+    flexShrink: 1,
     height: BannerMetrics.titleHeight,
   },
   avatar: {

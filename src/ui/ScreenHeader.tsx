@@ -1,11 +1,19 @@
-import { Component, type ReactNode } from 'react'
-import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
+import { Component, type ContextType, type ReactNode } from 'react'
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors } from '@/constants/colors'
-import { HeaderLayout, HeaderMetrics } from '@/constants/header'
+import {
+  HeaderLayout,
+  HeaderMetrics,
+  TITLE_MAX_FONT_SCALE,
+  TITLE_MIN_SCALE,
+} from '@/constants/header'
 import { Images } from '@/constants/images'
+import { FitText } from '@/platform/FitText'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
+import { headerBarLayout } from '@/ui/systemBars'
 
 /** What a header needs of the declaring screen's navigation. */
 export interface HeaderNavigation {
@@ -20,14 +28,32 @@ type Props = {
   dataScreen?: unknown
 }
 
-/** Room above the row: the iOS status bar, or the Android status bar drawn over the app. */
-export function headerRowTop(): number {
-  const statusBar = Platform.OS === 'ios' ? HeaderLayout.rowTopIOS : (StatusBar.currentHeight ?? 0)
-  return HeaderLayout.rowTop + statusBar
+/**
+ * A header bar's title: white, one line, at most 300 wide, its type shrunk to the room the row
+ * leaves it. It does not grow with the system's font scale: the row has no room to give.
+ */
+export function HeaderTitle({ children }: { children?: string }) {
+  return (
+    <FitText
+      style={headerStyles.title}
+      fontSize={HeaderLayout.titleSize}
+      minimumScale={TITLE_MIN_SCALE}
+      maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+      accessibilityRole="header"
+    >
+      {children}
+    </FitText>
+  )
 }
 
 /** The red bar of every screen pushed onto a tab's stack; draws nothing when switched off. */
 export class ScreenHeader extends Component<Props> {
+  // The status bar (and a notch) over the top of the app, as the phone measures it.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   _handleBack = () => {
     this.props.dataNav.goBack()
   }
@@ -63,19 +89,18 @@ export class ScreenHeader extends Component<Props> {
 
   renderHeaderContent(): ReactNode {
     return (
-      <View style={[styles.row, { marginTop: headerRowTop() }]}>
+      <View style={[styles.row, { marginTop: headerBarLayout(this.insets).rowTop }]}>
         {this.renderBackButton()}
         {this.renderLogo()}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {this.props.dataHeader}
-        </Text>
+        <HeaderTitle>{this.props.dataHeader}</HeaderTitle>
       </View>
     )
   }
 
   renderHeader(): ReactNode {
+    const { height } = headerBarLayout(this.insets)
     return (
-      <HeaderGradient style={styles.bar} testID="screen-header">
+      <HeaderGradient style={[styles.bar, { height }]} testID="screen-header">
         {this.renderHeaderContent()}
       </HeaderGradient>
     )
@@ -102,10 +127,11 @@ export const headerStyles = StyleSheet.create({
     height: HeaderLayout.logoSize,
     marginRight: HeaderLayout.logoGap,
   },
+  // 300 wide where the row has the room; narrower (and its type smaller) where it has not.
   title: {
     color: Colors.textWhite,
-    fontSize: HeaderLayout.titleSize,
     width: HeaderLayout.titleWidth,
+    flexShrink: 1,
     height: HeaderLayout.titleHeight,
     backgroundColor: 'transparent',
   },

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native'
+import { Platform, StyleSheet } from 'react-native'
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
 import { HeaderMetrics } from '@/constants/header'
@@ -8,6 +8,7 @@ import { HeaderLoginScreen } from './HeaderLoginScreen'
 import { ScreenHeader } from './ScreenHeader'
 
 const ios = Platform.OS === 'ios'
+const nav = () => ({ goBack: jest.fn() })
 const backIcon = ios ? 'chevron-left' : 'arrow-left'
 
 function iconNames(): string[] {
@@ -36,6 +37,39 @@ describe('header bars', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }))
     expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    [
+      'ScreenHeader',
+      () => <ScreenHeader dataHeader="Confirmation Checkin" dataNav={nav()} isHeaderVisible />,
+      'Confirmation Checkin',
+    ],
+    [
+      'HeaderLoginScreen',
+      () => <HeaderLoginScreen dataHeader="App Checkin Orvessa Group" dataNav={nav()} />,
+      'App Checkin Orvessa Group',
+    ],
+  ])(
+    'lets the %s title shrink to the room its row has: 300 at most, its type to 0.8 of 23',
+    (_bar, draw, title) => {
+      render(draw())
+      const text = screen.getByRole('header', { name: title })
+      // The phone shrinks the type as it lays out the one line; the row cannot grow, so neither
+      // does the type with the system's font scale.
+      expect(text.props).toMatchObject({
+        numberOfLines: 1,
+        adjustsFontSizeToFit: true,
+        minimumFontScale: 0.8,
+        maxFontSizeMultiplier: 1,
+      })
+      expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+        fontSize: 23,
+        width: 300,
+        height: 30,
+        flexShrink: 1,
+      })
+    },
+  )
 
   it.each([[false], [undefined]])('draws nothing when visibility is %p', (visible) => {
     render(

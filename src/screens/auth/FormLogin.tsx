@@ -61,10 +61,10 @@ export class FormLogin extends Component<Props> {
           autoComplete="current-password"
           textContentType="password"
         />
+        {/* Filled with the kit's red, textRed (darker when more contrast is asked for). */}
         <Button
           title="Login"
           onPress={this._handleGo}
-          buttonStyle={styles.login}
           titleStyle={styles.loginTitle}
           containerStyle={styles.loginBox}
         />
@@ -75,7 +75,6 @@ export class FormLogin extends Component<Props> {
 
 const styles = StyleSheet.create({
   form: { paddingVertical: KitMetrics.sidePadding },
-  login: { backgroundColor: Colors.textRed },
   loginTitle: { color: Colors.textWhite, fontFamily: Fonts.regular },
   loginBox: { marginHorizontal: KitMetrics.sidePadding, marginTop: KitMetrics.sidePadding * 2 },
 })

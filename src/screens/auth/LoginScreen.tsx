@@ -8,6 +8,7 @@ import { resetOwnStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { log, withoutSecrets } from '@/log/log'
+import { BottomBarRoom } from '@/ui/BottomBarRoom'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { messageText } from '@/ui/messages'
 
@@ -61,6 +62,7 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
           doChangePassword={this._handleChangePassword}
           doLogin={this._handleLogin}
         />
+        <BottomBarRoom />
       </ScrollView>
     )
   }

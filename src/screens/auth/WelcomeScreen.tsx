@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react'
-import { Image, StatusBar, StyleSheet, Text, View, ScrollView } from 'react-native'
+import type { ContextType, ReactNode } from 'react'
+import { Image, StyleSheet, View, ScrollView } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import type { ResponseEnvelope } from '@/api/types'
 import { resetOwnStack } from '@/navigation/navigation'
@@ -10,14 +11,38 @@ import { Images } from '@/constants/images'
 import { Layout } from '@/constants/layout'
 import { WelcomeMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
+import { FitText } from '@/platform/FitText'
 import { BaseScreen } from '@/ui/BaseScreen'
 import { FadeSlideView } from '@/ui/FadeSlideView'
+import { ToneText, useTones } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
+import { bottomBarHeight, statusBarHeight } from '@/ui/systemBars'
 
 import { FacebookLogin } from './FacebookLogin'
 
+/** One of the welcome lines: one line whose type shrinks to the width it has. */
+function WelcomeTitle({ text, red = false }: { text: string; red?: boolean }) {
+  const { textRed } = useTones()
+  return (
+    <FitText
+      style={[styles.title, red && { color: textRed }]}
+      fontSize={WelcomeMetrics.titleSize}
+      minimumScale={WelcomeMetrics.titleMinScale}
+      maxFontSizeMultiplier={WelcomeMetrics.titleMaxFontScale}
+    >
+      {text}
+    </FitText>
+  )
+}
+
 /** The guest landing screen (routes Welcome, Guest and Logout): two ways to sign in. */
 export class WelcomeScreen extends BaseScreen<ScreenProps> {
+  // The status bar (and a notch) over the top of the app, as the phone measures it.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   _loginByQuindora = () => {
     this.props.navigation.navigate('Login', {})
   }
@@ -39,10 +64,10 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
   renderTitles(): ReactNode {
     return (
       <View style={styles.titles}>
-        <Text style={styles.title}>Easy</Text>
-        <Text style={styles.title}>Checkin</Text>
-        <Text style={[styles.title, styles.titleRed]}>Boarding, or anything</Text>
-        <Text style={styles.title}>For your flights and trips</Text>
+        <WelcomeTitle text="Easy" />
+        <WelcomeTitle text="Checkin" />
+        <WelcomeTitle text="Boarding, or anything" red />
+        <WelcomeTitle text="For your flights and trips" />
         <Image
           source={Images.slides1}
           style={styles.slide}
@@ -58,7 +83,9 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
       <View style={styles.separator}>
         <View style={styles.line} />
         <View style={styles.disc}>
-          <Text style={styles.or}>OR</Text>
+          <ToneText tone="separatorText" style={styles.or}>
+            OR
+          </ToneText>
         </View>
       </View>
     )
@@ -66,7 +93,16 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
 
   doNormalRender(): ReactNode {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: statusBarHeight(this.insets) + WelcomeMetrics.gap,
+            paddingBottom: bottomBarHeight(this.insets) + WelcomeMetrics.gap,
+          },
+        ]}
+      >
         <FadeSlideView style={styles.logoBox}>
           <Image
             source={Images.logoColor}
@@ -82,6 +118,8 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
           onPress={this._loginByQuindora}
           buttonStyle={styles.loginButton}
           titleStyle={styles.loginTitle}
+          titleTone="textRed"
+          outlineTone="textRed"
           containerStyle={styles.wide}
         />
         {this.renderSeparator()}
@@ -97,35 +135,28 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bgWhite },
-  content: {
-    paddingTop: (StatusBar.currentHeight ?? 0) + WelcomeMetrics.gap,
-    paddingHorizontal: WelcomeMetrics.sidePadding,
-    paddingBottom: WelcomeMetrics.gap,
-  },
+  content: { paddingHorizontal: WelcomeMetrics.sidePadding },
   logoBox: { alignItems: 'center' },
   logo: { width: WelcomeMetrics.logoWidth, height: WelcomeMetrics.logoHeight },
   titles: { marginTop: WelcomeMetrics.gap * 2, marginBottom: WelcomeMetrics.gap * 1.5 },
   title: {
     fontFamily: Fonts.light,
-    fontSize: WelcomeMetrics.titleSize,
+    lineHeight: WelcomeMetrics.titleLineHeight,
     color: Colors.textDark,
   },
-  titleRed: { color: Colors.textRed },
+  // Over the right of the first two lines, its foot on the top of the red one.
   slide: {
     position: 'absolute',
     right: 0,
-    top: 0,
+    top: 2 * WelcomeMetrics.titleLineHeight - WelcomeMetrics.slideHeight,
     width: WelcomeMetrics.slideWidth,
     height: WelcomeMetrics.slideHeight,
     zIndex: 1,
   },
   wide: { alignSelf: 'stretch' },
-  loginButton: {
-    backgroundColor: FixedColors.transparent,
-    borderWidth: 1,
-    borderColor: Colors.textRed,
-  },
-  loginTitle: { color: Colors.textRed, fontFamily: Fonts.regular },
+  // The outline and the title are in textRed (`outlineTone`, `titleTone`).
+  loginButton: { backgroundColor: FixedColors.transparent },
+  loginTitle: { fontFamily: Fonts.regular },
   separator: {
     height: WelcomeMetrics.discSize,
     marginVertical: WelcomeMetrics.gap,
@@ -149,6 +180,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  or: { color: Colors.borderGreyLight, fontSize: WelcomeMetrics.orSize },
+  // In the line's light grey (separatorText), a darker grey when more contrast is asked for.
+  or: { fontSize: WelcomeMetrics.orSize },
   facebook: { backgroundColor: FixedColors.facebookBlue, borderColor: FixedColors.facebookBlue },
 })

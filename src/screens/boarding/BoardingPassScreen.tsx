@@ -1,5 +1,6 @@
-import type { ReactElement, ReactNode } from 'react'
+import type { ContextType, ReactElement, ReactNode } from 'react'
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
@@ -11,6 +12,7 @@ import { BoardingPassMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { bottomBarHeight } from '@/ui/systemBars'
 
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 
@@ -38,6 +40,12 @@ type State = BaseState & {
 
 /** A booking's boarding passes as the service draws them, with printing at a kiosk. */
 export class BoardingPassScreen extends BaseScreen<Props, State> {
+  // The phone's bar at the bottom (home indicator, buttons), which the print button stays above.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   private readonly api = new CheckinApi()
 
   state: State = { ...baseState(), loading: true, resp: [], failure: [] }
@@ -98,6 +106,9 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
 
   renderPrintButton(): ReactElement | null {
     if (this.current.resp.length === 0) return null
+    // The red reaches the window's bottom; the title keeps its 50 above the phone's own bar.
+    const bottom = bottomBarHeight(this.insets)
+    const footer = { height: BoardingPassMetrics.footerHeight + bottom, paddingBottom: bottom }
     return (
       <Pressable
         accessibilityRole="button"
@@ -105,8 +116,13 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
         onPress={this._printBoardingPass}
         style={({ pressed }) => pressed && styles.pressed}
       >
-        <HeaderGradient style={styles.footer}>
-          <Text style={styles.footerText}>Print Boarding</Text>
+        <HeaderGradient style={[styles.footer, footer]}>
+          <Text
+            style={styles.footerText}
+            maxFontSizeMultiplier={BoardingPassMetrics.footerMaxFontScale}
+          >
+            Print Boarding
+          </Text>
         </HeaderGradient>
       </Pressable>
     )

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react'
+import { Component, type ContextType, type ReactNode } from 'react'
 import {
   Pressable,
   StyleSheet,
@@ -7,14 +7,15 @@ import {
   type NativeSyntheticEvent,
   type TextInputSubmitEditingEventData,
 } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { HeaderMetrics } from '@/constants/header'
 import { BoardingMetrics } from '@/constants/metrics'
-import { headerRowTop } from '@/ui/ScreenHeader'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
+import { headerBarLayout } from '@/ui/systemBars'
 
 type Props = {
   /** Called with the text to search by, as typed. */
@@ -25,6 +26,12 @@ type State = { textSearch: string }
 
 /** The red search bar standing where the boarding list's header would be. */
 export class FormSearchBoarding extends Component<Props, State> {
+  // The status bar (and a notch) over the top of the app, as the phone measures it.
+  static contextType = SafeAreaInsetsContext
+  get insets(): ContextType<typeof SafeAreaInsetsContext> {
+    return this.context as ContextType<typeof SafeAreaInsetsContext>
+  }
+
   state: State = { textSearch: '' }
 
   _handleChange = (textSearch: string) => {
@@ -53,9 +60,10 @@ export class FormSearchBoarding extends Component<Props, State> {
   }
 
   render(): ReactNode {
+    const { rowTop, height } = headerBarLayout(this.insets)
     return (
-      <HeaderGradient style={styles.bar}>
-        <View style={[styles.row, { marginTop: headerRowTop() }]}>
+      <HeaderGradient style={[styles.bar, { height }]} testID="search-bar">
+        <View style={[styles.row, { marginTop: rowTop }]}>
           {this.renderSearchIcon()}
           <TextInput
             accessibilityLabel="Search Boarding Pass"
@@ -67,6 +75,8 @@ export class FormSearchBoarding extends Component<Props, State> {
             autoCapitalize="characters"
             returnKeyType="search"
             underlineColorAndroid="transparent"
+            // The bar does not grow: the text may grow only as far as the row has room.
+            maxFontSizeMultiplier={BoardingMetrics.searchMaxFontScale}
             style={styles.input}
           />
         </View>

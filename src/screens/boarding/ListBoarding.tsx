@@ -11,6 +11,7 @@ import { W } from '@/constants/layout'
 import { BoardingMetrics } from '@/constants/metrics'
 import { BaseScreen, type BaseState } from '@/ui/BaseScreen'
 import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons'
+import { ToneText } from '@/ui/contrast'
 
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
@@ -141,9 +142,9 @@ export class ListBoarding extends BaseScreen<Props> {
           <Text style={styles.airportCode} numberOfLines={1}>
             {code}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          <ToneText tone="textGrey" style={styles.detail} numberOfLines={1}>
             {label + value}
-          </Text>
+          </ToneText>
         </View>
       </View>
     )
@@ -168,9 +169,9 @@ export class ListBoarding extends BaseScreen<Props> {
         </View>
         <View style={styles.line}>
           <View style={styles.half}>
-            <Text style={styles.flight} numberOfLines={1}>
+            <ToneText tone="textRedLight" style={styles.flight} numberOfLines={1}>
               {'Flight ' + row.flight}
-            </Text>
+            </ToneText>
           </View>
           <View style={styles.half} />
         </View>
@@ -267,14 +268,14 @@ const styles = StyleSheet.create({
     fontSize: BoardingMetrics.airportSize,
     lineHeight: BoardingMetrics.airportLine,
   },
+  // Dates and times in textGrey, the flight in textRedLight (ToneText: darker when more contrast
+  // is asked for).
   detail: {
-    color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.rowSmallSize,
     lineHeight: BoardingMetrics.rowSmallLine,
   },
   flight: {
-    color: Colors.textRedLight,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.flightSize,
     lineHeight: BoardingMetrics.flightLine,

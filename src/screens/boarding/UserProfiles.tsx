@@ -7,6 +7,7 @@ import { Layout } from '@/constants/layout'
 import { BoardingMetrics } from '@/constants/metrics'
 import type { BaseState } from '@/ui/BaseScreen'
 import { Feather } from '@/ui/icons/Feather'
+import { ToneText } from '@/ui/contrast'
 
 import { activeCountText, selectPrintedFalse } from './bookingRows'
 import { fieldText } from './replyRows'
@@ -37,7 +38,9 @@ export class UserProfiles extends Component<Props> {
     return (
       <View style={styles.summary}>
         <Text style={styles.name}>{userData ? fieldText(userData.user_data?.name) : ''}</Text>
-        <Text style={styles.count}>{activeCountText(count)}</Text>
+        <ToneText tone="textRed" style={styles.count}>
+          {activeCountText(count)}
+        </ToneText>
         {this.renderSeparator()}
       </View>
     )
@@ -52,8 +55,8 @@ const styles = StyleSheet.create({
     fontSize: BoardingMetrics.summaryNameSize,
     textAlign: 'center',
   },
+  // In textRed (ToneText: darker when more contrast is asked for).
   count: {
-    color: Colors.textRed,
     fontFamily: Fonts.regular,
     fontSize: BoardingMetrics.summaryCountSize,
     textAlign: 'center',

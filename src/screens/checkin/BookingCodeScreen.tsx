@@ -9,6 +9,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BookingFormMetrics, KitMetrics } from '@/constants/metrics'
+import { BottomBarRoom } from '@/ui/BottomBarRoom'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
@@ -132,11 +133,11 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
   }
 
   renderSubmit(): ReactNode {
+    // Filled with the kit's red, textRed (darker when more contrast is asked for).
     return (
       <Button
         title="Checkin"
         onPress={this.submitForm}
-        buttonStyle={styles.submit}
         titleStyle={styles.submitTitle}
         containerStyle={styles.submitBox}
       />
@@ -149,6 +150,7 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
         {this.renderForm()}
         {this.renderSubmit()}
         <CameraButton goCheckinBarcodeScan={this.checkinBarcode} />
+        <BottomBarRoom />
       </ScrollView>
     )
   }
@@ -157,7 +159,6 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
 const styles = StyleSheet.create({
   page: { flex: 1, width: Layout.window.width, backgroundColor: Colors.bgWhite },
   form: { paddingTop: BookingFormMetrics.formPadding },
-  submit: { backgroundColor: Colors.textRed },
   submitTitle: { color: Colors.textWhite, fontFamily: Fonts.regular },
   submitBox: { marginHorizontal: KitMetrics.sidePadding, marginTop: BookingFormMetrics.submitTop },
 })

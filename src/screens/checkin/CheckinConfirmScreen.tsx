@@ -12,6 +12,7 @@ import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
 import { log } from '@/log/log'
+import { BottomBarRoom } from '@/ui/BottomBarRoom'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 
 import { CheckinConfirmation } from './CheckinConfirmation'
@@ -101,6 +102,7 @@ export class CheckinConfirmScreen extends BaseScreen<Props, State> {
           onCancel={this._handleCancelConfirmation}
           onSubmit={this._handleSubmitConfirmation}
         />
+        <BottomBarRoom />
       </ScrollView>
     )
   }

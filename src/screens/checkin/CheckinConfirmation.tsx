@@ -5,6 +5,7 @@ import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'
 import { W } from '@/constants/layout'
 import { DeclarationMetrics } from '@/constants/metrics'
+import { ToneText } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
 
 type Props = {
@@ -44,10 +45,10 @@ export function CheckinConfirmation({ onCancel, onSubmit }: Props) {
   return (
     <View style={styles.page}>
       <Text style={styles.title}>We Have Found Your Trips</Text>
-      <Text style={styles.subtitle}>
+      <ToneText tone="textGrey" style={styles.subtitle}>
         Flight law prohibits you from carrying the following dangerous goods. Did you bring any of
         the goods bellow ?
-      </Text>
+      </ToneText>
       {PICTOGRAM_ROWS.map((row, index) => (
         <View key={index} style={styles.row}>
           {row.map((pictogram) => (
@@ -72,7 +73,7 @@ export function CheckinConfirmation({ onCancel, onSubmit }: Props) {
           title="Yes, Cancel"
           onPress={onCancel}
           buttonStyle={styles.cancel}
-          titleStyle={styles.cancelTitle}
+          titleTone="textGrey"
           containerStyle={styles.half}
         />
         <Button
@@ -98,8 +99,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: DeclarationMetrics.sidePadding,
   },
+  // In textGrey, as the "Yes, Cancel" title (darker when more contrast is asked for).
   subtitle: {
-    color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: DeclarationMetrics.subtitleSize,
     textAlign: 'center',
@@ -140,7 +141,6 @@ const styles = StyleSheet.create({
     borderWidth: DeclarationMetrics.buttonOutline,
     borderColor: Colors.borderGreyLight,
   },
-  cancelTitle: { color: Colors.textGrey },
   submit: {
     backgroundColor: Colors.bgRedLight,
     borderWidth: DeclarationMetrics.buttonOutline,

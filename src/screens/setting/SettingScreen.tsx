@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
 
 import { resetTopLevel } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
@@ -7,6 +7,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { SettingMetrics } from '@/constants/metrics'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
+import { ToneText } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
 import { ProfileBanner } from '@/ui/ProfileBanner'
 import { Feather } from '@/ui/icons/Feather'
@@ -58,12 +59,16 @@ export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
       <ScrollView style={styles.page}>
         <ProfileBanner userData={this.current.userData} />
         <View style={styles.lines}>
-          <Text style={styles.line}>Stay tune with us.</Text>
-          <Text style={styles.line}>Read about this apps policy and terms.</Text>
-          <Text style={styles.line}>
+          <ToneText tone="textGrey" style={styles.line}>
+            Stay tune with us.
+          </ToneText>
+          <ToneText tone="textGrey" style={styles.line}>
+            Read about this apps policy and terms.
+          </ToneText>
+          <ToneText tone="textGrey" style={styles.line}>
             {'More information visit '}
-            <Text style={styles.address}>{productUrl()}</Text>
-          </Text>
+            <ToneText tone="textRedLight">{productUrl()}</ToneText>
+          </ToneText>
         </View>
         {this.renderLogoutButton()}
       </ScrollView>
@@ -74,14 +79,13 @@ export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bgWhite },
   lines: { marginTop: SettingMetrics.linesTop },
+  // In textGrey, the address in textRedLight (ToneText: darker when more contrast is asked for).
   line: {
-    color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: SettingMetrics.lineSize,
     textAlign: 'center',
     marginBottom: SettingMetrics.lineGap,
   },
-  address: { color: Colors.textRedLight },
   logoutContainer: { margin: SettingMetrics.buttonMargin },
   logoutButton: {
     backgroundColor: Colors.bgWhite,

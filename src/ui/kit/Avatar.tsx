@@ -6,6 +6,8 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { IMAGE_BUTTON_ROLE } from '@/platform/imageButtonRole'
+
 type Props = {
   /** A remote address or a local picture. */
   source: ImageSourcePropType
@@ -28,7 +30,7 @@ export function Avatar({
 }: Props) {
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={IMAGE_BUTTON_ROLE}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [

@@ -13,6 +13,7 @@ import {
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { ScreenMetrics } from '@/constants/metrics'
+import { useTones, type ToneKey } from '@/ui/contrast'
 
 type Props = {
   title: string
@@ -26,6 +27,10 @@ type Props = {
   loading?: boolean
   /** A shadow under the button. */
   raised?: boolean
+  /** The title's colour, one that follows the contrast setting (over `titleStyle`'s). */
+  titleTone?: ToneKey
+  /** An outline in a colour that follows the contrast setting (over `buttonStyle`'s). */
+  outlineTone?: ToneKey
   /** Defaults to the title. */
   accessibilityLabel?: string
   testID?: string
@@ -42,9 +47,16 @@ export function Button({
   disabled,
   loading,
   raised,
+  titleTone,
+  outlineTone,
   accessibilityLabel,
   testID,
 }: Props) {
+  const tones = useTones()
+  // The kit's fill is the red of primary actions, darker when more contrast is asked for.
+  const fill = { backgroundColor: tones.textRed }
+  const outline = outlineTone && { borderWidth: 1, borderColor: tones[outlineTone] }
+  const toned = titleTone && { color: tones[titleTone] }
   return (
     <View style={containerStyle}>
       <Pressable
@@ -56,8 +68,10 @@ export function Button({
         testID={testID}
         style={({ pressed }) => [
           styles.button,
+          fill,
           raised && styles.raised,
           buttonStyle,
+          outline,
           pressed && styles.pressed,
         ]}
       >
@@ -66,7 +80,7 @@ export function Button({
         ) : (
           <View style={styles.content}>
             {icon ? <View style={styles.icon}>{icon}</View> : null}
-            <Text style={[styles.title, titleStyle]}>{title}</Text>
+            <Text style={[styles.title, titleStyle, toned]}>{title}</Text>
           </View>
         )}
       </Pressable>
@@ -78,7 +92,6 @@ const styles = StyleSheet.create({
   button: {
     minHeight: ScreenMetrics.buttonHeight,
     borderRadius: ScreenMetrics.buttonRadius,
-    backgroundColor: Colors.textRed,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: ScreenMetrics.buttonGap,

@@ -10,6 +10,7 @@ import {
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics } from '@/constants/metrics'
+import { useTones } from '@/ui/contrast'
 
 type Props = Omit<TextInputProps, 'style' | 'accessibilityLabel'> & {
   /** The text of the form label above it: the input's accessible name. */
@@ -24,13 +25,14 @@ export const FormInput = forwardRef<TextInput, Props>(function FormInput(
   { label, labelID, inputStyle, ...input },
   ref,
 ) {
+  const { textGrey } = useTones()
   return (
     <TextInput
       ref={ref}
       accessibilityLabel={label}
       accessibilityLabelledBy={labelID}
       aria-labelledby={labelID}
-      placeholderTextColor={Colors.textGrey}
+      placeholderTextColor={textGrey}
       underlineColorAndroid="transparent"
       style={[styles.input, inputStyle]}
       {...input}

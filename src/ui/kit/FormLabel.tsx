@@ -1,8 +1,8 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native'
 
-import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics } from '@/constants/metrics'
+import { useTones } from '@/ui/contrast'
 
 type Props = {
   children: string
@@ -13,8 +13,9 @@ type Props = {
 
 /** The kit's form label: a small grey caption above its input. */
 export function FormLabel({ children, nativeID, labelStyle }: Props) {
+  const { textGrey } = useTones()
   return (
-    <Text nativeID={nativeID} style={[styles.label, labelStyle]}>
+    <Text nativeID={nativeID} style={[styles.label, { color: textGrey }, labelStyle]}>
       {children}
     </Text>
   )
@@ -22,7 +23,6 @@ export function FormLabel({ children, nativeID, labelStyle }: Props) {
 
 const styles = StyleSheet.create({
   label: {
-    color: Colors.textGrey,
     fontFamily: Fonts.regular,
     fontSize: KitMetrics.labelSize,
     marginTop: KitMetrics.gap,

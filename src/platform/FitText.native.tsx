@@ -1,0 +1,16 @@
+import { Text } from 'react-native'
+
+import type { FitTextComponent, FitTextProps } from './fitText.types'
+
+/** The phones shrink the type themselves as they lay the line out. */
+export const FitText = function FitText({ fontSize, minimumScale, style, ...props }: FitTextProps) {
+  return (
+    <Text
+      {...props}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumScale}
+      style={[style, { fontSize }]}
+    />
+  )
+} satisfies FitTextComponent

@@ -1,0 +1,8 @@
+import type { ReactElement, ReactNode } from 'react'
+
+/**
+ * Holds one screen. While the screen is out of view (another tab is chosen, or a screen is pushed
+ * over it) nothing in it takes the focus or reaches a screen reader; the navigators still keep it
+ * drawn.
+ */
+export type FocusScopeComponent = (props: { inView: boolean; children: ReactNode }) => ReactElement
