@@ -8,6 +8,9 @@ const platformOnly = {
     { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
     { name: 'expo-camera', message: 'Use the camera adapter in @/platform.' },
     { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
+    { name: 'expo-file-system', message: 'Use the storage adapters in @/platform.' },
+    { name: 'expo-brightness', message: 'Use @/platform/brightScreen.' },
+    { name: 'expo-keep-awake', message: 'Use @/platform/brightScreen.' },
     {
       name: '@expo/vector-icons',
       message: 'Use the icon sets in @/ui/icons (fonts of just the glyphs the app draws).',

@@ -1,3 +1,6 @@
+import { createServer as createTcpServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
+
 import * as fc from 'fast-check'
 
 import { MAX_LINE } from '@/log/log'
@@ -9,6 +12,7 @@ import { memoryEntries, resetMemoryStore, storeCalls } from '../../test/memorySe
 
 import { ApiClient } from './ApiClient'
 import { CheckinApi } from './CheckinApi'
+import { isClientFailure } from './envelope'
 import { LoginAPI } from './LoginAPI'
 
 const TOKEN = registerSecret('svc-token-7d1e0b42')
@@ -89,6 +93,53 @@ describe('ApiClient replies', () => {
       PASSWORD,
     )
     expect(result).toStrictEqual({ error: 500, message: 'Unknown Error', log: expect.any(String) })
+  })
+})
+
+describe("the client's own failures, told apart from the service's error envelopes", () => {
+  /** A port that accepts a connection and drops it before any answer. */
+  async function droppingPort(): Promise<{ port: number; close: () => Promise<void> }> {
+    const dropper = createTcpServer((socket) => socket.destroy())
+    await new Promise<void>((resolve) => dropper.listen(0, '127.0.0.1', resolve))
+    const { port } = dropper.address() as AddressInfo
+    return { port, close: () => new Promise<void>((resolve) => dropper.close(() => resolve())) }
+  }
+
+  const listAt = (baseUrl: string) =>
+    new CheckinApi(baseUrl).pnr_list({ data: { kode_booking: '', lastname: '' } })
+
+  it.each<[string, { status?: number; body: string; contentType?: string; headers?: object }]>([
+    ['an HTML page from a gateway', { status: 502, body: HTML_PAGE, contentType: 'text/html' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['JSON that is no envelope', { status: 200, body: '{"error":"down"}' }],
+    ['a redirect (a captive portal)', { status: 302, body: '', headers: { Location: '/portal' } }],
+  ])('marks %s', async (_case, reply) => {
+    server.reply(reply as Parameters<LoopbackServer['reply']>[0])
+    const result = await listAt(server.baseUrl)
+    expect(result).toMatchObject({ error: 500, message: 'Unknown Error' })
+    expect(isClientFailure(result)).toBe(true)
+  })
+
+  it('marks a refused connection and a dropped one', async () => {
+    const refused = await listAt(`http://127.0.0.1:${await closedPort()}/api/mobile/v1/`)
+    const dropper = await droppingPort()
+    try {
+      const dropped = await listAt(`http://127.0.0.1:${dropper.port}/api/mobile/v1/`)
+      expect([isClientFailure(refused), isClientFailure(dropped)]).toEqual([true, true])
+    } finally {
+      await dropper.close()
+    }
+  })
+
+  it.each([
+    ['a refusal', 404, '{"error":404,"message":"Booking not found"}'],
+    ['its own "Unknown Error" with status 500', 500, '{"error":500,"message":"Unknown Error"}'],
+    ['a success', 200, '{"error":0,"data":[]}'],
+  ])('never marks what the service answers: %s', async (_case, status, body) => {
+    server.reply({ status, body })
+    const result = await listAt(server.baseUrl)
+    expect(result).toEqual(JSON.parse(body))
+    expect(isClientFailure(result)).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import { errorText, log } from '@/log/log'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
-import { UNKNOWN_ERROR } from './envelope'
+import { clientFailure } from './envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
 import type { ResponseEnvelope } from './types'
 
@@ -64,18 +64,12 @@ export class ApiClient {
       const refused = redirectRefusal(response)
       if (refused !== undefined) {
         log.warn(`Request ${path} failed: ${refused}`)
-        const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, log: refused }
-        return failure
+        return clientFailure({ log: refused })
       }
       text = await response.text()
     } catch (error) {
       log.warn(`Request ${path} failed: ${errorText(error)}`)
-      const failure: ResponseEnvelope = {
-        error: 500,
-        message: UNKNOWN_ERROR,
-        log: errorText(error),
-      }
-      return failure
+      return clientFailure({ log: errorText(error) })
     }
     try {
       return JSON.parse(text) as unknown
@@ -91,8 +85,8 @@ function notJson(path: string, text: string, error: unknown): ResponseEnvelope {
     // neither the log nor the envelope (which the sign-in screens log) gets any of it.
     const reason = `${error instanceof Error ? error.name : 'Error'} (${text.length} characters)`
     log.warn(`Reply of ${path} is not JSON: ${reason}`)
-    return { error: 500, message: UNKNOWN_ERROR, log: reason }
+    return clientFailure({ log: reason })
   }
   log.warn(`Reply of ${path} is not JSON: ${errorText(error)} (${text.length} characters)`)
-  return { error: 500, message: UNKNOWN_ERROR, log: errorText(error), html: text }
+  return clientFailure({ log: errorText(error), html: text })
 }

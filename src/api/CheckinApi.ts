@@ -2,7 +2,7 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { UNKNOWN_ERROR, isEnvelope } from './envelope'
+import { clientFailure, isEnvelope } from './envelope'
 import type {
   FinishCheckinFields,
   FirstCheckinFields,
@@ -60,11 +60,9 @@ export class CheckinApi extends ApiClient {
     const reply: unknown = await this.post(path, body)
     if (logReply) log.info(`Reply ${path}:`, reply)
     if (isEnvelope(reply)) return reply
-    return {
-      error: 500,
-      message: UNKNOWN_ERROR,
+    return clientFailure({
       log: `the reply of ${path} is not an envelope`,
       html: JSON.stringify(reply),
-    }
+    })
   }
 }

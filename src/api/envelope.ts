@@ -3,6 +3,29 @@ import type { ResponseEnvelope } from './types'
 /** The `message` of the failures the client makes itself (no reply, a reply that is not JSON). */
 export const UNKNOWN_ERROR = 'Unknown Error'
 
+// The envelopes the client made itself. A reply is JSON, so nothing the service sends can be one
+// of these objects: the mark cannot be forged and stays out of every copy, log line and equality.
+const clientMade = new WeakSet<object>()
+
+/**
+ * The client's own failure (no answer, a dropped connection, a redirect refused, a reply that is
+ * not JSON or no envelope), with `error` 500 and `message` "Unknown Error" like any failure.
+ * `details` go on it as they are (`log`, `html`).
+ */
+export function clientFailure(details: Pick<ResponseEnvelope, 'log' | 'html'>): ResponseEnvelope {
+  const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, ...details }
+  clientMade.add(failure)
+  return failure
+}
+
+/**
+ * True for an envelope that `clientFailure` made: the service could not be reached or did not
+ * answer in its protocol. False for every reply of the service, its error envelopes included.
+ */
+export function isClientFailure(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && clientMade.has(reply)
+}
+
 /** The `message` of a sign-in reply that cannot be used: no envelope, or no user record in it. */
 export const SIGN_IN_UNKNOWN_ERROR = 'Unknown Error!'
 

@@ -19,6 +19,7 @@ export const Colors = {
     colors: ['#ee0e4d', '#f31212', '#e50a0a'],
     progressBackgroundColor: '#fff',
   },
+  bgOffline: '#f2f2f2',
   tabIconDefault: '#8d8d8e',
   tabIconSelected: '#f50000',
 } as const

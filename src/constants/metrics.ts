@@ -171,6 +171,12 @@ export const BoardingPassMetrics = {
   messagePadding: 20,
 } as const
 
+// The line over a copy of the passes kept on the device, on the list and on the pass screen.
+export const OfflineLineMetrics = {
+  textSize: 14,
+  padding: 8,
+} as const
+
 // Sizes laid over the scanners' camera picture: the iOS back ring near the top-left corner, the
 // waiting notice near the bottom.
 export const CameraOverlayMetrics = {

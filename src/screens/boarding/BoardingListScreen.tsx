@@ -9,15 +9,18 @@ import {
 } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BookingSummary, PnrListFields } from '@/api/types'
+import { isClientFailure } from '@/api/envelope'
+import type { BookingSummary, PnrListFields, ResponseEnvelope, Wrapped } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
+import { KeptPasses, type KeptList } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureText } from '@/ui/messages'
 
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
+import { OfflineLine } from './OfflineLine'
 import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { UserProfiles } from './UserProfiles'
 
@@ -43,13 +46,22 @@ type State = BaseState & {
   refreshing: boolean
   /** The rows of the last list reply applied: those that are objects. */
   bookings: Booking[]
+  /** When the rows shown are the copy kept on the device: the time of that copy; else false. */
+  offlineCopy: number | false
 }
 
 /** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
 export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   private readonly api = new CheckinApi()
+  private readonly kept = new KeptPasses()
 
-  state: State = { ...baseState(), isLoading: true, refreshing: false, bookings: [] }
+  state: State = {
+    ...baseState(),
+    isLoading: true,
+    refreshing: false,
+    bookings: [],
+    offlineCopy: false,
+  }
 
   async openingStep(): Promise<void> {
     this.setLoading(true)
@@ -61,20 +73,44 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   /**
    * Fetches the list and shows it. A reply overtaken by a newer request is dropped, so a slow
    * refresh never paints over a search result; a reply without a list keeps the rows shown and
-   * tells the passenger why. Resolves true when this was the newest request.
+   * tells the passenger why. When the service cannot be reached, the copy kept on the device is
+   * shown instead, under a line that says so; a whole list that comes back is kept as that copy.
+   * Resolves true when this was the newest request.
    */
   _callApiListBoarding = async (
     kodeBooking: PnrListFields['kode_booking'],
     lastname: string,
   ): Promise<boolean> => {
-    const { reply, stale } = await this.requests.send(
-      this.api.pnr_list({ data: { kode_booking: kodeBooking, lastname } }),
-      { newestOnly: true },
-    )
+    const body = { data: { kode_booking: kodeBooking, lastname } }
+    const { reply: answer, stale } = await this.requests.send(this.listOrCopy(body), {
+      newestOnly: true,
+    })
     if (stale) return false
-    if (!Array.isArray(reply.data)) this.showError(failureText(reply.message))
-    else this.setState({ bookings: objectRows<BookingSummary>(reply.data) })
+    const { reply, copy } = answer
+    if (copy !== false) {
+      this.setState({ bookings: objectRows<BookingSummary>(copy.rows), offlineCopy: copy.savedAt })
+      return true
+    }
+    if (!Array.isArray(reply.data)) {
+      this.showError(failureText(reply.message))
+      return true
+    }
+    const bookings = objectRows<BookingSummary>(reply.data)
+    this.setState({ bookings, offlineCopy: false })
+    // A search's result is shown, not kept: the copy is of every booking.
+    if (reply.error === 0 && kodeBooking === '' && lastname === '') {
+      void this.kept.keepList(this.current.userData, bookings)
+    }
     return true
+  }
+
+  /** The service's reply, and, when the service could not be reached, the kept copy. */
+  private async listOrCopy(
+    body: Wrapped<PnrListFields>,
+  ): Promise<{ reply: ResponseEnvelope; copy: KeptList | false }> {
+    const reply = await this.api.pnr_list(body)
+    const copy = isClientFailure(reply) ? await this.kept.list(this.current.userData) : false
+    return { reply, copy }
   }
 
   _onRefresh = async () => {
@@ -122,6 +158,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
       <View style={styles.screen}>
         <FormSearchBoarding onSearch={this._searchItems} />
         <UserProfiles {...state} />
+        {state.offlineCopy !== false && <OfflineLine copiedAt={state.offlineCopy} />}
         <FlatList
           style={styles.list}
           data={state.bookings}

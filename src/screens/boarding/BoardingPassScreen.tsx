@@ -3,17 +3,27 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
+import { isClientFailure } from '@/api/envelope'
+import type {
+  BoardingPassEntry,
+  BookingId,
+  PnrDetailFields,
+  ResponseEnvelope,
+  Wrapped,
+} from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingPassMetrics } from '@/constants/metrics'
+import { KeptPasses, type KeptBooking } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { bottomBarHeight } from '@/ui/systemBars'
 
+import { BrightWhileShown } from './BrightWhileShown'
+import { OfflineLine } from './OfflineLine'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 
 type Pass = ArrivedRow<BoardingPassEntry>
@@ -36,6 +46,8 @@ type State = BaseState & {
   resp: Pass[]
   /** The lines of a failed detail reply, shown in place of the pictures. */
   failure: string[]
+  /** When the passes shown are the copy kept on the device: the time of that copy; else false. */
+  offlineCopy: number | false
 }
 
 /** A booking's boarding passes as the service draws them, with printing at a kiosk. */
@@ -47,26 +59,50 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
   }
 
   private readonly api = new CheckinApi()
+  private readonly kept = new KeptPasses()
 
-  state: State = { ...baseState(), loading: true, resp: [], failure: [] }
+  state: State = { ...baseState(), loading: true, resp: [], failure: [], offlineCopy: false }
 
+  /**
+   * Fetches the booking's passes once. When the service cannot be reached, the copy kept on the
+   * device is shown instead, its pictures from the kept files, under a line that says so; passes
+   * that come back are kept as that copy.
+   */
   async openingStep(): Promise<void> {
     await this.load_userdata()
+    const bookingId = this.props.route.params?.data as BookingId
     const postData: Wrapped<PnrDetailFields> = {
-      data: {
-        kode_booking: '',
-        lastname: '',
-        booking_id: this.props.route.params?.data as BookingId,
-      },
+      data: { kode_booking: '', lastname: '', booking_id: bookingId },
     }
-    const { reply, stale } = await this.requests.send(this.api.pnr_detail(postData))
+    const { reply: answer, stale } = await this.requests.send(this.passesOrCopy(postData))
     if (stale) return
-    const failed = reply.error !== 0
+    const { reply, copy } = answer
     this.setPostData(postData)
-    this.setResponseData(
-      !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : [],
-    )
+    if (copy !== false) {
+      // Each entry is drawn with its kept picture, or with none when that was not kept.
+      this.setResponseData(copy.entries.map((entry, i) => ({ ...entry, img: copy.pictures[i] })))
+      this.setState({ loading: false, failure: [], offlineCopy: copy.savedAt })
+      return
+    }
+    const failed = reply.error !== 0
+    const passes =
+      !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : []
+    this.setResponseData(passes)
     this.setState({ loading: false, failure: failed ? failureLines(reply.message) : [] })
+    if (!failed && Array.isArray(reply.data)) {
+      void this.kept.keepPasses(this.current.userData, bookingId, passes)
+    }
+  }
+
+  /** The service's reply, and, when the service could not be reached, the kept copy. */
+  private async passesOrCopy(
+    body: Wrapped<PnrDetailFields>,
+  ): Promise<{ reply: ResponseEnvelope; copy: KeptBooking | false }> {
+    const reply = await this.api.pnr_detail(body)
+    const copy = isClientFailure(reply)
+      ? await this.kept.passes(this.current.userData, body.data.booking_id)
+      : false
+    return { reply, copy }
   }
 
   _printBoardingPass = () => {
@@ -141,7 +177,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
   }
 
   doNormalRender(): ReactNode {
-    const { loading, resp, failure } = this.current
+    const { loading, resp, failure, offlineCopy } = this.current
     if (loading) {
       return (
         <View style={styles.page}>
@@ -152,14 +188,20 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     if (failure.length > 0) return <View style={styles.page}>{this.renderMessage(failure)}</View>
     const keys = uniqueKeys(resp.map((entry) => entry.id))
     return (
-      <FlatList
-        style={styles.page}
-        data={resp}
-        keyExtractor={(_entry, index) => keys[index]}
-        renderItem={this.renderEntry}
-        ListEmptyComponent={this.renderMessage([NO_PASSES_TEXT])}
-        ListFooterComponent={this.renderPrintButton()}
-      />
+      <View style={styles.page}>
+        {resp.length > 0 && <BrightWhileShown navigation={this.props.navigation} />}
+        <FlatList
+          style={styles.page}
+          data={resp}
+          keyExtractor={(_entry, index) => keys[index]}
+          renderItem={this.renderEntry}
+          ListHeaderComponent={
+            offlineCopy === false ? null : <OfflineLine copiedAt={offlineCopy} />
+          }
+          ListEmptyComponent={this.renderMessage([NO_PASSES_TEXT])}
+          ListFooterComponent={this.renderPrintButton()}
+        />
+      </View>
     )
   }
 }

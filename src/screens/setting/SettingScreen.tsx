@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { SettingMetrics } from '@/constants/metrics'
+import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { ToneText } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
@@ -24,6 +25,8 @@ export function productUrl(): string {
 
 /** The settings tab: profile, information lines and sign-out. */
 export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
+  private readonly kept = new KeptPasses()
+
   state: BaseState = { ...baseState(), isLoading: true }
 
   // Replaces the base's opening step: the banner needs the record, and no page view is sent.
@@ -33,10 +36,14 @@ export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
   }
 
   _handleLogout = async () => {
-    const { reply: removed, stale } = await this.requests.send(this.uStorage.remove())
+    // The passes kept on the device go first, then the stored record (see KeptPasses.removeAll).
+    const { reply: removed, stale } = await this.requests.send(
+      this.kept.removeAll(() => this.uStorage.remove()),
+    )
     // A second press may finish after the first one already left for the guest screen.
     if (stale) return
-    // The stored token would open the member area again on the next start: stay signed in.
+    // The stored token would open the member area again on the next start, and the kept passes
+    // would stay on the device: stay signed in, so that the passenger can try again.
     if (!removed) return this.showError('Logout failed, please try again')
     resetTopLevel(this.props.navigation, 'Guest')
   }
