@@ -16,28 +16,56 @@ const phone = (preset) => ({
   ],
 })
 
-module.exports = {
-  projects: [
-    phone('jest-expo/ios'),
-    phone('jest-expo/android'),
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      moduleNameMapper: {
-        '^@/platform/secureStore$': '<rootDir>/test/memorySecureStore.ts',
-        ...moduleNameMapper,
-      },
-      setupFilesAfterEnv: ['<rootDir>/test/logGuard.setup.ts'],
-      testMatch: [
-        '<rootDir>/src/**/*.node.test.ts',
-        '<rootDir>/service/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/plugins/**/*.test.ts',
-      ],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
-      // requires cookie, which ships only as an ES module.
-      transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie)/)'],
-    },
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  moduleNameMapper: {
+    '^@/platform/secureStore$': '<rootDir>/test/memorySecureStore.ts',
+    ...moduleNameMapper,
+  },
+  setupFilesAfterEnv: ['<rootDir>/test/logGuard.setup.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/service/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
   ],
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
+  // requires cookie, which ships only as an ES module.
+  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie)/)'],
+}
+
+// The service's tests once more on PostgreSQL, each test service on a fresh schema of the
+// database at TEST_DATABASE_URL (`bash scripts/postgres.sh` starts a server and prints one).
+const nodePg = {
+  ...node,
+  displayName: 'node-pg',
+  setupFiles: ['<rootDir>/service/testing/postgresProject.env.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/logGuard.setup.ts',
+    '<rootDir>/service/testing/postgresProject.setup.ts',
+  ],
+  testMatch: ['<rootDir>/service/**/*.test.ts'],
+}
+
+function postgresProjects() {
+  if (process.env.TEST_DATABASE_URL) return [nodePg]
+  const why = 'TEST_DATABASE_URL is not set (bash scripts/postgres.sh prints one)'
+  // CI runs both halves, always.
+  const ci = process.env.CI
+  if (ci !== undefined && ci !== '' && ci !== '0' && ci !== 'false') {
+    throw new Error(`CI runs the service tests on PostgreSQL too, but ${why}.`)
+  }
+  if (!process.env.QUINDORA_PG_SKIP_TOLD) {
+    process.env.QUINDORA_PG_SKIP_TOLD = '1'
+    console.warn(
+      `Note: the PostgreSQL half of the service tests (jest project node-pg) is skipped: ${why}.`,
+    )
+  }
+  return []
+}
+
+module.exports = {
+  projects: [phone('jest-expo/ios'), phone('jest-expo/android'), node, ...postgresProjects()],
 }

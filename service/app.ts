@@ -6,9 +6,11 @@ import { randomKey } from './auth/tokens'
 import type { ServiceContext } from './context'
 import { AccountStore, keepPruningSessions, SESSION_IDLE_MS } from './db/AccountStore'
 import { BookingStore } from './db/BookingStore'
-import { openDatabase } from './db/database'
+import { stampScope } from './db/DataVersion'
 import { KioskStore } from './db/KioskStore'
+import { openStore } from './db/openStore'
 import { applySeed, parseSeed, type SeedData } from './db/seed'
+import type { StoreAddress } from './db/sql'
 import { allowLoopbackOrigins } from './http/cors'
 import {
   BODY_LIMIT,
@@ -43,15 +45,16 @@ import { registerCheckinRoutes } from './routes/checkinRoutes'
 import { registerGraphStandIn } from './routes/graphStandIn'
 import { registerKioskRoutes } from './routes/kioskRoutes'
 
-export { openDatabase } from './db/database'
 export { parseSeed, type SeedData } from './db/seed'
 export { BODY_LIMIT } from './http/envelope'
 
 export const DEFAULT_GRAPH_BASE_URL = 'https://graph.facebook.com/'
 
 export interface ServiceOptions {
-  /** The SQLite file, or ':memory:'. */
-  dbPath: string
+  /** Where the data is kept (SQLite or PostgreSQL); without it, the SQLite file `dbPath`. */
+  store?: StoreAddress
+  /** The SQLite file, or ':memory:' (the default). */
+  dbPath?: string
   /** Development: the stand-in Graph API under /graph/ is on. */
   devMode?: boolean
   /** Where Facebook access tokens are checked; ends with a slash. */
@@ -90,10 +93,12 @@ const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
 /** The check-in service: the app's protocol, boarding-pass pictures, kiosks and the web app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST
-  const db = openDatabase(options.dbPath)
+  const sql = await openStore(
+    options.store ?? { kind: 'sqlite', path: options.dbPath ?? ':memory:' },
+  )
   try {
     // Checked here too: callers may hand over a parsed file as it is.
-    if (options.seed) await applySeed(db, parseSeed(options.seed), passwordCost)
+    if (options.seed) await applySeed(sql, parseSeed(options.seed), passwordCost)
     const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits }
     const app = Fastify({
       bodyLimit: BODY_LIMIT,
@@ -102,24 +107,27 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       ...serverOptions(limits),
     })
     capConnections(app, limits)
+    // Each request reads the store's change counter once for all its remembered reads.
+    app.addHook('onRequest', (_request, _reply, done) => stampScope(done))
     const limit = options.loginRateLimit ?? DEFAULT_RATE_LIMIT
     const publicBase = options.publicBaseUrl?.replace(/\/+$/, '')
     const now = options.clock ?? Date.now
-    const kiosks = new KioskStore(db)
+    const kiosks = new KioskStore(sql)
     const kioskShowMs = (options.kioskShowMinutes ?? DEFAULT_KIOSK_SHOW_MINUTES) * 60_000
     const drawPool = new DrawPool()
     app.addHook('onClose', async () => drawPool.close())
     const ctx: ServiceContext = {
-      db,
-      accounts: new AccountStore(db, {
+      sql,
+      accounts: new AccountStore(sql, {
         idleMs: options.sessionIdleMs ?? SESSION_IDLE_MS,
         now,
       }),
-      bookings: new BookingStore(db),
+      bookings: await BookingStore.open(sql),
       kiosks,
       feed: new PrintFeed({
         listOf: (kioskId) => kioskListing(kiosks, kioskId, now(), kioskShowMs),
         pollMs: options.kioskPollMs ?? DEFAULT_KIOSK_POLL_MS,
+        bus: sql,
       }),
       pictures: new PictureCache(
         (picture) => drawPool.draw(picture),
@@ -130,7 +138,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         perKiosk: limits.kioskStreamsPerKiosk,
         perAddress: limits.kioskStreamsPerAddress,
       }),
-      loginLimiter: limit === false ? null : new LoginRateLimiter(limit),
+      loginLimiter: limit === false ? null : new LoginRateLimiter(sql, limit),
       graphBaseUrl: options.graphBaseUrl ?? DEFAULT_GRAPH_BASE_URL,
       decoyPassword: await hashPassword(randomKey(), passwordCost),
       baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
@@ -169,13 +177,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
     // Sessions unused for too long are removed at start and then every hour, a batch at a time.
     const pruning = keepPruningSessions(ctx.accounts)
-    app.addHook('onClose', async () => pruning.stop())
+    app.addHook('onClose', async () => {
+      pruning.stop()
+      await pruning.settled()
+    })
 
     app.addHook('preClose', async () => ctx.feed.closeAll())
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => sql.close())
     return app
   } catch (error) {
-    db.close()
+    await sql.close()
     throw error
   }
 }

@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import type { LoginRateLimiter } from './auth/LoginRateLimiter'
 import type { AccountStore } from './db/AccountStore'
 import type { BookingStore } from './db/BookingStore'
-import type { Database } from './db/database'
 import type { KioskStore } from './db/KioskStore'
+import type { Sql } from './db/sql'
 import type { StreamCaps } from './http/streamCaps'
 import type { PrintFeed } from './kiosk/PrintFeed'
 import type { BoardingPassPicture } from './render/passImage'
@@ -12,7 +12,8 @@ import type { PictureCache } from './render/PictureCache'
 
 /** What the routes of one service instance share. */
 export interface ServiceContext {
-  db: Database
+  /** The store: SQLite or PostgreSQL. */
+  sql: Sql
   accounts: AccountStore
   bookings: BookingStore
   kiosks: KioskStore

@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify'
 import { closedPort } from '../test/loopbackServer'
 
 import { integrityCheck } from './db/database'
-import { PRINT_IDS, signIn, startService, tempDir, type TempDir } from './testing/harness'
+import {
+  openTestStore,
+  PRINT_IDS,
+  signIn,
+  startService,
+  tempDir,
+  TEST_STORE,
+  type TempDir,
+} from './testing/harness'
 
 const RUNS = 2000
 
@@ -159,12 +167,27 @@ describe('random bodies to every operation', () => {
       { numRuns: RUNS },
     )
 
-    const db = new BetterSqlite3(dir.file('fuzz.sqlite'), { readonly: true })
+    if (TEST_STORE === 'sqlite') {
+      const db = new BetterSqlite3(dir.file('fuzz.sqlite'), { readonly: true })
+      try {
+        expect(integrityCheck(db)).toBe('ok')
+        expect(db.pragma('foreign_key_check')).toEqual([])
+      } finally {
+        db.close()
+      }
+    }
+    // On either store: every pass is its own passenger's, on its own booking's flight.
+    const sql = await openTestStore(dir.file('fuzz.sqlite'))
     try {
-      expect(integrityCheck(db)).toBe('ok')
-      expect(db.pragma('foreign_key_check')).toEqual([])
+      const astray = await sql.many(
+        `SELECT bp.id FROM boarding_passes bp
+         JOIN segments s ON s.booking_id = bp.booking_id AND s.segment_index = bp.segment_index
+         JOIN passengers pa ON pa.id = bp.passenger_id
+         WHERE s.flight_id <> bp.flight_id OR pa.booking_id <> bp.booking_id`,
+      )
+      expect(astray).toEqual([])
     } finally {
-      db.close()
+      await sql.close()
     }
   }, 120_000)
 })

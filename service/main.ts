@@ -1,22 +1,72 @@
 // `npm run service`: the local check-in service, set up from the environment (see settings.ts
-// and the README). `npm start` runs it too, with the built web app.
+// and the README). `npm start` runs it too, with the built web app. With WORKERS=N it runs N
+// processes on one port (see cluster.ts): this process then only looks after them.
+import cluster from 'node:cluster'
 import { readFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 
-import { buildService, parseSeed } from './app'
-import { KioskStore } from './db/KioskStore'
-import { openDatabase } from './db/database'
-import { addressHost, isLoopbackHost, readSettings } from './settings'
+import type { FastifyInstance } from 'fastify'
 
-async function main(): Promise<void> {
-  const root = resolve(__dirname, '..')
-  const settings = readSettings(process.env, root)
+import { buildService, parseSeed, type SeedData } from './app'
+import { readWorkers, reportListening, superviseWorkers } from './cluster'
+import { KioskStore } from './db/KioskStore'
+import { openStore } from './db/openStore'
+import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
+
+/** Why `workers` processes cannot share this set-up, or null when they can. */
+function unshareable(settings: Settings, workers: number): string | null {
+  if (settings.store.kind === 'sqlite' && settings.store.path === ':memory:') {
+    return (
+      `WORKERS=${workers} runs ${workers} processes on one database, but DB_PATH=:memory: gives ` +
+      'each its own. Set DB_PATH to a file or DATABASE_URL to a PostgreSQL database.'
+    )
+  }
+  if (settings.devMode) {
+    return (
+      `DEV=1 runs in one process: the stand-in Facebook sign-in keeps the tokens it issued in ` +
+      `the process that issued them. Leave WORKERS out (or set WORKERS=1) with DEV=1.`
+    )
+  }
+  return null
+}
+
+/** The lines that describe the running service. */
+async function describe(settings: Settings, port: number, seed: SeedData | undefined) {
+  const address = `http://${addressHost(settings.host)}:${port}`
+  const lines = [`Quindora check-in service: ${address}/`]
+  if (settings.webRoot) lines.push(`  web app:   ${address}/`)
+  lines.push(`  protocol:  ${address}/api/mobile/v1/`)
+  // Kiosks come from the database: one seeded earlier may hold others than the seed file.
+  const inMemory = settings.store.kind === 'sqlite' && settings.store.path === ':memory:'
+  let kiosks = seed?.kiosks ?? []
+  if (!inMemory) {
+    const store = await openStore(settings.store)
+    try {
+      kiosks = await new KioskStore(store).all()
+    } finally {
+      await store.close()
+    }
+  }
+  for (const kiosk of kiosks)
+    lines.push(`  kiosk:     ${address}/kiosk/${kiosk.id}  (${kiosk.name})`)
+  if (seed === undefined) lines.push('  no seed file (SEED_FILE): a new database starts empty')
+  if (settings.devMode) {
+    lines.push('  development mode: stand-in Facebook sign-in under /graph/')
+    for (const account of seed?.accounts ?? []) {
+      lines.push(`  demo sign-in: ${account.username} / ${account.password}  (${account.name})`)
+    }
+  }
+  return lines
+}
+
+/** Runs one whole service in this process; yields it and the lines that describe it. */
+async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines: string[] }> {
   const seed = settings.seedFile
     ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
     : undefined
-
   const app = await buildService({
-    dbPath: settings.dbPath,
+    store: settings.store,
     devMode: settings.devMode,
     graphBaseUrl: settings.graphBaseUrl,
     loginRateLimit: settings.loginRateLimit,
@@ -43,31 +93,46 @@ async function main(): Promise<void> {
         `${outside.join(', ')}. Leave DEV out (or set DEV=0).`,
     )
   }
+  // PORT=0 takes a free port (in every worker the same one).
+  const port = (app.server.address() as AddressInfo).port
+  return { app, lines: await describe(settings, port, seed) }
+}
 
-  const address = `http://${addressHost(settings.host)}:${settings.port}`
-  const lines = [`Quindora check-in service: ${address}/`]
-  if (settings.webRoot) lines.push(`  web app:   ${address}/`)
-  lines.push(`  protocol:  ${address}/api/mobile/v1/`)
-  // Kiosks come from the database: a file seeded earlier may hold others than the seed file.
-  const kiosksDb = settings.dbPath === ':memory:' ? null : openDatabase(settings.dbPath)
-  const kiosks = kiosksDb ? new KioskStore(kiosksDb).all() : (seed?.kiosks ?? [])
-  kiosksDb?.close()
-  for (const kiosk of kiosks)
-    lines.push(`  kiosk:     ${address}/kiosk/${kiosk.id}  (${kiosk.name})`)
-  if (seed === undefined) lines.push('  no seed file (SEED_FILE): a new database starts empty')
-  if (settings.devMode) {
-    lines.push('  development mode: stand-in Facebook sign-in under /graph/')
-    for (const account of seed?.accounts ?? []) {
-      lines.push(`  demo sign-in: ${account.username} / ${account.password}  (${account.name})`)
-    }
-  }
-  console.log(lines.join('\n'))
+async function main(): Promise<void> {
+  const root = resolve(__dirname, '..')
+  const settings = readSettings(process.env, root)
+  const workers = readWorkers(process.env)
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
+  if (workers > 1 && cluster.isPrimary) {
+    const problem = unshareable(settings, workers)
+    if (problem !== null) throw new Error(problem)
+    const code = await superviseWorkers({
+      workers,
+      onReady: (lines) => {
+        const store = settings.store.kind === 'postgres' ? 'PostgreSQL' : 'one SQLite file'
+        console.log([...lines, `  processes: ${workers} on one port, ${store}`].join('\n'))
+      },
+      log: (line) => console.error(line),
     })
+    process.exit(code)
   }
+
+  const { app, lines } = await serve(settings)
+  if (cluster.isWorker) reportListening(lines)
+  else console.log(lines.join('\n'))
+
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+  // A worker whose primary went away (even killed) stops too.
+  if (cluster.isWorker) process.on('disconnect', stop)
 }
 
 main().catch((error: unknown) => {

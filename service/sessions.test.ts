@@ -1,6 +1,5 @@
 // Sign-in sessions end after a time without use, are removed once ended, and one account keeps
 // a bounded number of them however often it signs in.
-import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
 import { registerSecret } from '../test/logGuard'
@@ -12,8 +11,16 @@ import {
   MAX_SESSIONS_PER_ACCOUNT,
   PRUNE_BATCH,
 } from './db/AccountStore'
-import { openDatabase } from './db/database'
-import { bookingsOf, call, signIn, startService, tempDir, type TempDir } from './testing/harness'
+import type { Sql } from './db/sql'
+import {
+  bookingsOf,
+  call,
+  openTestStore,
+  signIn,
+  startService,
+  tempDir,
+  type TempDir,
+} from './testing/harness'
 
 const DAY = 24 * 60 * 60 * 1000
 const START = Date.parse('2031-03-01T08:00:00Z')
@@ -44,14 +51,14 @@ afterEach(() => {
   dir.remove()
 })
 
-function sessionRows(dbPath: string): { account_id: number; n: number }[] {
-  const db = new BetterSqlite3(dbPath, { readonly: true })
+async function sessionRows(dbPath: string): Promise<{ account_id: number; n: number }[]> {
+  const sql = await openTestStore(dbPath)
   try {
-    return db
-      .prepare('SELECT account_id, count(*) AS n FROM sessions GROUP BY account_id ORDER BY 1')
-      .all() as { account_id: number; n: number }[]
+    return await sql.many(
+      'SELECT account_id, count(*) AS n FROM sessions GROUP BY account_id ORDER BY 1',
+    )
   } finally {
-    db.close()
+    await sql.close()
   }
 }
 
@@ -118,7 +125,7 @@ describe('ended sessions', () => {
     now = START + 10 * DAY
     const recent = await signIn(before, 'ana')
     await before.close()
-    expect(sessionRows(dbPath)).toEqual([
+    expect(await sessionRows(dbPath)).toEqual([
       { account_id: 1, n: 2 },
       { account_id: 2, n: 1 },
     ])
@@ -126,7 +133,7 @@ describe('ended sessions', () => {
     now = START + 35 * DAY
     const after = await startService({ dbPath, clock: () => now })
     try {
-      expect(sessionRows(dbPath)).toEqual([{ account_id: 1, n: 1 }])
+      expect(await sessionRows(dbPath)).toEqual([{ account_id: 1, n: 1 }])
       expect(await isSignedIn(after, recent)).toBe(true)
     } finally {
       await after.close()
@@ -135,67 +142,78 @@ describe('ended sessions', () => {
 
   describe('while the service runs', () => {
     let now = START
-    let db: ReturnType<typeof openDatabase>
+    let sql: Sql
     let store: AccountStore
     let accountId: number
 
-    beforeEach(() => {
-      jest.useFakeTimers()
+    beforeEach(async () => {
       now = START
-      db = openDatabase(':memory:')
-      store = new AccountStore(db, { idleMs: 30 * DAY, now: () => now })
-      accountId = store.create({ username: 'ana@example.com', name: 'Ana' }).id
+      sql = await openTestStore()
+      store = new AccountStore(sql, { idleMs: 30 * DAY, now: () => now })
+      accountId = (await store.create({ username: 'ana@example.com', name: 'Ana' })).id
+      // Only the pruning's own timers are faked: the store's connections keep their real ones.
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'queueMicrotask', 'setTimeout', 'clearTimeout'],
+      })
     })
 
-    afterEach(() => {
+    afterEach(async () => {
       jest.useRealTimers()
-      db.close()
+      await sql.close()
     })
 
     /** `count` sessions last used at `lastUsed`, straight into the table (as years of use leave them). */
-    function oldSessions(count: number, lastUsed: number) {
-      const insert = db.prepare(
-        'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-      )
+    async function oldSessions(count: number, lastUsed: number) {
       const at = new Date(lastUsed).toISOString()
-      db.transaction(() => {
-        for (let i = 0; i < count; i++)
-          insert.run(tokenHash(`old-${lastUsed}-${i}`), accountId, at, at)
-      })()
+      await sql.transaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          await tx.run(
+            `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
+             VALUES (?, ?, ?, ?)`,
+            [tokenHash(`old-${lastUsed}-${i}`), accountId, at, at],
+          )
+        }
+      })
     }
 
-    const remaining = () =>
-      (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n
+    const remaining = async () =>
+      ((await sql.one<{ n: number }>('SELECT count(*) AS n FROM sessions')) as { n: number }).n
 
-    it('are removed a batch at a time, then every interval, until stopped', () => {
-      const live = registerSecret(store.startSession(accountId))
-      oldSessions(2 * PRUNE_BATCH + 500, START - 40 * DAY)
+    it('are removed a batch at a time, then every interval, until stopped', async () => {
+      const live = registerSecret(await store.startSession(accountId))
+      await oldSessions(2 * PRUNE_BATCH + 500, START - 40 * DAY)
 
       const pruning = keepPruningSessions(store, 60_000)
       // One batch at once; the others on later turns of the event loop, not in one go.
-      expect(remaining()).toBe(PRUNE_BATCH + 500 + 1)
+      await pruning.settled()
+      expect(await remaining()).toBe(PRUNE_BATCH + 500 + 1)
       jest.advanceTimersToNextTimer()
-      expect(remaining()).toBe(500 + 1)
+      await pruning.settled()
+      expect(await remaining()).toBe(500 + 1)
       jest.advanceTimersToNextTimer()
-      expect(remaining()).toBe(1)
+      await pruning.settled()
+      expect(await remaining()).toBe(1)
 
       // Sessions that end later go at the first interval after they ended.
-      oldSessions(300, START - 10 * DAY)
+      await oldSessions(300, START - 10 * DAY)
+      const nextInterval = async () => {
+        jest.advanceTimersByTime(60_000)
+        await pruning.settled()
+        return remaining()
+      }
       now = START + 15 * DAY
-      jest.advanceTimersByTime(60_000)
-      expect(remaining()).toBe(300 + 1)
+      expect(await nextInterval()).toBe(300 + 1)
       now = START + 25 * DAY
-      jest.advanceTimersByTime(60_000)
-      expect(remaining()).toBe(1)
+      expect(await nextInterval()).toBe(1)
       now = START + 31 * DAY
-      jest.advanceTimersByTime(60_000)
-      expect(remaining()).toBe(0)
-      expect(store.findByToken(live)).toBeUndefined()
+      expect(await nextInterval()).toBe(0)
+      expect(await store.findByToken(live)).toBeUndefined()
 
       pruning.stop()
-      oldSessions(10, START - 40 * DAY)
+      await oldSessions(10, START - 40 * DAY)
       jest.advanceTimersByTime(10 * 60_000)
-      expect(remaining()).toBe(10)
+      await pruning.settled()
+      expect(await remaining()).toBe(10)
       expect(jest.getTimerCount()).toBe(0)
     })
   })
@@ -218,7 +236,7 @@ describe('sign-ins of one account', () => {
       }
       const bo = await signIn(app, 'bo')
 
-      expect(sessionRows(dbPath)).toEqual([
+      expect(await sessionRows(dbPath)).toEqual([
         { account_id: 1, n: MAX_SESSIONS_PER_ACCOUNT },
         { account_id: 2, n: 1 },
       ])

@@ -9,7 +9,7 @@ describe('readSettings', () => {
     expect(readSettings({}, ROOT)).toEqual({
       host: '127.0.0.1',
       port: 8787,
-      dbPath: '/srv/quindora/data/quindora.sqlite',
+      store: { kind: 'sqlite', path: '/srv/quindora/data/quindora.sqlite' },
       webRoot: undefined,
       seedFile: '/srv/quindora/service/seed/demo.json',
       devMode: false,
@@ -45,7 +45,7 @@ describe('readSettings', () => {
     expect(settings).toEqual({
       host: '::1',
       port: 9000,
-      dbPath: '/tmp/q.sqlite',
+      store: { kind: 'sqlite', path: '/tmp/q.sqlite' },
       webRoot: '/srv/quindora/dist',
       seedFile: '/srv/quindora/seed.json',
       devMode: false,
@@ -94,6 +94,57 @@ describe('readSettings', () => {
     [{ HOST: '0.0.0.0', SEED_FILE: '/etc/quindora/seed.json' }, '/etc/quindora/seed.json'],
   ])('seeds a new database from %p with %p', (env, seedFile) => {
     expect(readSettings(env, ROOT).seedFile).toBe(seedFile)
+  })
+
+  it.each<[NodeJS.ProcessEnv, unknown]>([
+    [{ DB_PATH: ':memory:' }, { kind: 'sqlite', path: ':memory:' }],
+    [{ DB_PATH: 'var/q.sqlite' }, { kind: 'sqlite', path: '/srv/quindora/var/q.sqlite' }],
+    [
+      { DATABASE_URL: 'postgres://q:secret@127.0.0.1:5432/quindora' },
+      {
+        kind: 'postgres',
+        url: 'postgres://q:secret@127.0.0.1:5432/quindora',
+        schema: undefined,
+        poolSize: 10,
+      },
+    ],
+    [
+      {
+        DATABASE_URL: 'postgresql://q@db.internal/quindora',
+        DATABASE_SCHEMA: 'checkin',
+        DATABASE_POOL_SIZE: '4',
+      },
+      {
+        kind: 'postgres',
+        url: 'postgresql://q@db.internal/quindora',
+        schema: 'checkin',
+        poolSize: 4,
+      },
+    ],
+  ])('keeps the data as %p says: %p', (env, store) => {
+    expect(readSettings(env, ROOT).store).toEqual(store)
+  })
+
+  it.each<[NodeJS.ProcessEnv, string]>([
+    [
+      { DATABASE_URL: 'postgres://q:secret@127.0.0.1/q', DB_PATH: 'q.sqlite' },
+      'Set DATABASE_URL (PostgreSQL) or DB_PATH (SQLite), not both.',
+    ],
+    [
+      { DATABASE_URL: 'mysql://q:secret@127.0.0.1/q' },
+      'DATABASE_URL must be a postgres://user:password@host:port/database address.',
+    ],
+    [
+      { DATABASE_URL: 'postgres://q:secret@127.0.0.1/q', DATABASE_SCHEMA: 'Check-in' },
+      'DATABASE_SCHEMA must be a lower-case name (letters, digits, _), not "Check-in"',
+    ],
+    [
+      { DATABASE_URL: 'postgres://q:secret@127.0.0.1/q', DATABASE_POOL_SIZE: '0' },
+      'DATABASE_POOL_SIZE must be a whole number from 1 to 100, not "0"',
+    ],
+  ])('refuses the store of %p, never repeating the address', (env, message) => {
+    expect(() => readSettings(env, ROOT)).toThrow(message)
+    expect(() => readSettings(env, ROOT)).not.toThrow(/secret/)
   })
 
   it.each<[NodeJS.ProcessEnv, string]>([

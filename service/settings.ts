@@ -2,6 +2,7 @@ import { isIPv4, isIPv6 } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 
 import type { RateLimit } from './auth/LoginRateLimiter'
+import type { StoreAddress } from './db/sql'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
 import { readServerLimits, type ServerLimits } from './http/serverLimits'
 
@@ -9,7 +10,8 @@ import { readServerLimits, type ServerLimits } from './http/serverLimits'
 export interface Settings {
   host: string
   port: number
-  dbPath: string
+  /** PostgreSQL when DATABASE_URL is set, else the SQLite file DB_PATH. */
+  store: StoreAddress
   webRoot?: string
   /** The seed of a new database; none: a new database starts empty. */
   seedFile?: string
@@ -33,6 +35,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const DEFAULT_SESSION_IDLE_DAYS = 30
 const MAX_SESSION_IDLE_DAYS = 365
 const DEMO_SEED_FILE = 'service/seed/demo.json'
+const DEFAULT_POOL_SIZE = 10
+const MAX_POOL_SIZE = 100
 const DEFAULT_KIOSK_SHOW_MINUTES = 5
 const MAX_KIOSK_SHOW_MINUTES = 60
 
@@ -104,6 +108,52 @@ export function addressHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+/**
+ * Where the data is kept: PostgreSQL at DATABASE_URL (its schema DATABASE_SCHEMA, DATABASE_POOL_SIZE
+ * connections per process), or else the SQLite file DB_PATH. The address is never repeated in a
+ * message: it may hold a password.
+ */
+function storeAddress(env: NodeJS.ProcessEnv, fromRoot: (path: string) => string): StoreAddress {
+  const url = env.DATABASE_URL
+  if (url === undefined || url === '') {
+    const path = env.DB_PATH
+    return {
+      kind: 'sqlite',
+      path: path === ':memory:' ? ':memory:' : fromRoot(path || 'data/quindora.sqlite'),
+    }
+  }
+  if (env.DB_PATH) {
+    throw new Error('Set DATABASE_URL (PostgreSQL) or DB_PATH (SQLite), not both.')
+  }
+  let protocol: string
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    protocol = ''
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address.')
+  }
+  const schema = env.DATABASE_SCHEMA || undefined
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error(
+      `DATABASE_SCHEMA must be a lower-case name (letters, digits, _), not "${schema}"`,
+    )
+  }
+  return {
+    kind: 'postgres',
+    url,
+    schema,
+    poolSize: wholeNumber(
+      env.DATABASE_POOL_SIZE,
+      'DATABASE_POOL_SIZE',
+      DEFAULT_POOL_SIZE,
+      MAX_POOL_SIZE,
+      1,
+    ),
+  }
+}
+
 /** Reads the settings; relative paths are taken from `root` (the project folder). */
 export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(root, path))
@@ -129,8 +179,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   return {
     host,
     port,
-    dbPath:
-      env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/quindora.sqlite'),
+    store: storeAddress(env, fromRoot),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
     // Beyond this machine the demo accounts (with their published passwords) only when asked for.
     seedFile: env.SEED_FILE

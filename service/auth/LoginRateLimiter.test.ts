@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 
-import { PASSWORDS, startService, USERNAMES } from '../testing/harness'
+import type { Sql } from '../db/sql'
+import { openTestStore, PASSWORDS, startService, tempDir, USERNAMES } from '../testing/harness'
 
 import { clientKey, LoginRateLimiter, type RateLimit } from './LoginRateLimiter'
 
@@ -78,34 +79,111 @@ describe('sign-in limits', () => {
 })
 
 describe('LoginRateLimiter', () => {
-  it('counts an attempt only when every one of its limits has room', () => {
+  let store: Sql
+  const stores: Sql[] = []
+
+  beforeEach(async () => {
+    store = await openTestStore()
+    stores.push(store)
+  })
+
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((opened) => opened.close()))
+  })
+
+  /** The results of `attempts` taken one after the other. */
+  async function inTurn(attempts: (() => Promise<boolean>)[]): Promise<boolean[]> {
+    const results: boolean[] = []
+    for (const attempt of attempts) results.push(await attempt())
+    return results
+  }
+
+  it('counts an attempt only when every one of its limits has room', async () => {
     let time = 0
     const limiter = new LoginRateLimiter(
+      store,
       { max: 2, windowMs: 1_000, perAddress: 3, perUsername: 5 },
       () => time,
     )
-    expect([1, 2, 3].map(() => limiter.allow('ana', 'a'))).toEqual([true, true, false])
+    const ana = (address: string) => () => limiter.allow('ana', address)
+    const bo = () => limiter.allow('bo', 'a')
+    expect(await inTurn([ana('a'), ana('a'), ana('a')])).toEqual([true, true, false])
     // Refused at its address, an attempt uses up nothing of the user name's allowance.
-    expect(limiter.allow('bo', 'a')).toBe(true)
-    expect([1, 2, 3].map(() => limiter.allow('bo', 'a'))).toEqual([false, false, false])
-    expect(limiter.allowAddress('a')).toBe(false)
-    expect(limiter.allow('ana', 'b')).toBe(true)
-    expect(limiter.allow('ana', 'c')).toBe(true)
-    expect(limiter.allow('ana', 'd')).toBe(true)
-    expect(limiter.allow('ana', 'e')).toBe(false)
+    expect(await bo()).toBe(true)
+    expect(await inTurn([bo, bo, bo])).toEqual([false, false, false])
+    expect(await limiter.allowAddress('a')).toBe(false)
+    expect(await inTurn([ana('b'), ana('c'), ana('d'), ana('e')])).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ])
     // The user name's case and spaces make no other user name.
-    expect(limiter.allow(' ANA ', 'f')).toBe(false)
+    expect(await limiter.allow(' ANA ', 'f')).toBe(false)
     time = 1_000
-    expect(limiter.allow('ana', 'a')).toBe(true)
-    expect(limiter.allowAddress('a')).toBe(true)
+    expect(await limiter.allow('ana', 'a')).toBe(true)
+    expect(await limiter.allowAddress('a')).toBe(true)
   })
 
-  it('gives defaults of 3 × max per address and 10 × max per user name', () => {
-    const limiter = new LoginRateLimiter({ max: 1, windowMs: 60_000 })
-    expect([1, 2, 3, 4].map(() => limiter.allowAddress('a'))).toEqual([true, true, true, false])
-    const tries = Array.from({ length: 11 }, (_unused, i) => limiter.allow('ana', `10.0.0.${i}`))
+  it('gives defaults of 3 × max per address and 10 × max per user name', async () => {
+    const limiter = new LoginRateLimiter(store, { max: 1, windowMs: 60_000 })
+    const address = () => limiter.allowAddress('a')
+    expect(await inTurn([address, address, address, address])).toEqual([true, true, true, false])
+    const tries = await inTurn(
+      Array.from({ length: 11 }, (_unused, i) => () => limiter.allow('ana', `10.0.0.${i}`)),
+    )
     expect(tries.filter(Boolean)).toHaveLength(10)
     expect(tries[10]).toBe(false)
+  })
+
+  it('counts in the store: a limiter on another connection to it counts along', async () => {
+    const dir = tempDir()
+    try {
+      const [one, other] = await Promise.all([1, 2].map(() => openTestStore(dir.file('db.sqlite'))))
+      stores.push(one, other)
+      const limit: RateLimit = { max: 3, windowMs: 60_000 }
+      const limiters = [new LoginRateLimiter(one, limit), new LoginRateLimiter(other, limit)]
+      const results = await inTurn(
+        Array.from({ length: 6 }, (_unused, i) => () => limiters[i % 2].allow('ana', '10.0.0.1')),
+      )
+      expect(results).toEqual([true, true, true, false, false, false])
+    } finally {
+      await Promise.all(stores.splice(0).map((opened) => opened.close()))
+      dir.remove()
+    }
+  })
+
+  it('allows exactly the limit of attempts made at the same time', async () => {
+    const limiter = new LoginRateLimiter(store, {
+      max: 5,
+      windowMs: 60_000,
+      perAddress: 100,
+      perUsername: 100,
+    })
+    const results = await Promise.all(
+      Array.from({ length: 40 }, () => limiter.allow('ana', '10.0.0.1')),
+    )
+    expect(results.filter(Boolean)).toHaveLength(5)
+    // Refused attempts counted nowhere: another user name from that address still has room.
+    expect(await limiter.allow('bo', '10.0.0.1')).toBe(true)
+  })
+
+  it('keeps no user name and no address in the store, and forgets ended windows', async () => {
+    let time = 0
+    const limiter = new LoginRateLimiter(store, { max: 3, windowMs: 1_000 }, () => time)
+    expect(await limiter.allow('Ana.Lindqvist@example.com', '192.0.2.44')).toBe(true)
+    const rows = await store.many<{ key: string; count: number }>(
+      'SELECT key, count FROM rate_windows ORDER BY key',
+    )
+    expect(rows).toHaveLength(3)
+    for (const row of rows) {
+      expect(row.key).not.toMatch(/ana|lindqvist|192\.0\.2/i)
+      expect(row.count).toBe(1)
+    }
+    time = 5_000
+    expect(await limiter.allow('bo', '192.0.2.45')).toBe(true)
+    const left = await store.one<{ n: number }>('SELECT count(*) AS n FROM rate_windows')
+    expect(left?.n).toBe(3)
   })
 
   it.each<[string, string]>([

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto'
 import { isIPv6 } from 'node:net'
+
+import type { Sql } from '../db/sql'
 
 export interface RateLimit {
   /** Attempts allowed per window for one user name from one address. */
@@ -9,9 +12,6 @@ export interface RateLimit {
   /** Attempts per window for one user name, from all addresses together (10 × max). */
   perUsername?: number
 }
-
-/** Beyond this many live windows the oldest are dropped, so a flood cannot fill the memory. */
-const MAX_WINDOWS = 200_000
 
 /**
  * The part of a client address that one client holds: an IPv4 address, or the /64 network of an
@@ -34,17 +34,53 @@ export function clientKey(address: string): string {
 }
 
 /**
+ * Counts one attempt on a key (in `rate_windows`, a hash: the table holds no user name and no
+ * address as it is) and yields its count in the window: a window older than the cutoff
+ * (the 3rd and 4th values) starts again at 1. One statement, so two processes never both count
+ * from the same number: the second waits for the first's row.
+ */
+const COUNT_ATTEMPT = `
+  INSERT INTO rate_windows (key, started_at, count) VALUES (?, ?, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN rate_windows.started_at > ? THEN rate_windows.count + 1 ELSE 1 END,
+    started_at = CASE WHEN rate_windows.started_at > ? THEN rate_windows.started_at
+      ELSE excluded.started_at END
+  RETURNING count`
+
+/** Ended windows removed at a time. */
+const PRUNE_BATCH = 1000
+
+/** Only the sign-in counts: other counts of the table may have windows of other lengths. */
+const PRUNE = `
+  DELETE FROM rate_windows WHERE key IN (
+    SELECT key FROM rate_windows WHERE started_at <= ? AND key LIKE 'sign-in:%'
+    LIMIT ${PRUNE_BATCH})`
+
+/** Thrown inside the counting transaction to undo it: an attempt over a limit counts nowhere. */
+class OverLimit extends Error {}
+
+/** The key of a count: kept apart from other counts of the table by its start. */
+function keyOf(...parts: string[]): string {
+  return `sign-in:${createHash('sha256').update(parts.join('\n')).digest('base64url')}`
+}
+
+/**
  * Counts sign-in attempts in fixed windows: per user name and address, per address over all user
  * names, and per user name over all addresses. An attempt is counted only when every one of its
- * counts has room, so refused attempts use up nobody's allowance. In memory: a restart forgets
- * the counts, which only ever gives an attacker one more window.
+ * counts has room, so refused attempts use up nobody's allowance.
+ *
+ * The counts are in the database, so every process of the service counts against the same
+ * numbers: N processes do not allow N times the limit. Each attempt is one write transaction;
+ * its keys are taken in one order, so two attempts never wait for each other in a circle.
  */
 export class LoginRateLimiter {
-  private readonly windows = new Map<string, { startedAt: number; count: number }>()
   private readonly perAddress: number
   private readonly perUsername: number
+  /** When this process last removed ended windows. */
+  private prunedAt = Number.NEGATIVE_INFINITY
 
   constructor(
+    private readonly sql: Sql,
     private readonly limit: RateLimit,
     private readonly now: () => number = Date.now,
   ) {
@@ -53,50 +89,47 @@ export class LoginRateLimiter {
   }
 
   /** Counts one password sign-in attempt; false when it is over a limit. */
-  allow(username: string, address: string): boolean {
+  allow(username: string, address: string): Promise<boolean> {
     const name = username.trim().toLowerCase()
     const client = clientKey(address)
     return this.take([
-      [`pair\n${name}\n${client}`, this.limit.max],
-      [`name\n${name}`, this.perUsername],
-      [`address\n${client}`, this.perAddress],
+      [keyOf('pair', name, client), this.limit.max],
+      [keyOf('name', name), this.perUsername],
+      [keyOf('address', client), this.perAddress],
     ])
   }
 
   /** Counts one sign-in attempt that names no user (Facebook); false when it is over the limit. */
-  allowAddress(address: string): boolean {
-    return this.take([[`address\n${clientKey(address)}`, this.perAddress]])
+  allowAddress(address: string): Promise<boolean> {
+    return this.take([[keyOf('address', clientKey(address)), this.perAddress]])
   }
 
-  private take(counts: [key: string, max: number][]): boolean {
+  private async take(counts: [key: string, max: number][]): Promise<boolean> {
     const time = this.now()
-    const live = counts.map(([key, max]) => {
-      const window = this.windows.get(key)
-      const current =
-        window !== undefined && time - window.startedAt < this.limit.windowMs ? window : undefined
-      return { key, max, window: current }
-    })
-    if (live.some(({ max, window }) => (window?.count ?? 0) >= max)) return false
-    for (const { key, window } of live) {
-      if (window !== undefined) {
-        window.count += 1
-        continue
-      }
-      this.sweep(time)
-      // Set anew, so the table stays in the order the windows started: oldest first.
-      this.windows.delete(key)
-      this.windows.set(key, { startedAt: time, count: 1 })
-      const oldest = this.windows.keys().next()
-      if (this.windows.size > MAX_WINDOWS && !oldest.done) this.windows.delete(oldest.value)
+    const cutoff = time - this.limit.windowMs
+    const ordered = [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    let allowed: boolean
+    try {
+      allowed = await this.sql.transaction(async (tx) => {
+        for (const [key, max] of ordered) {
+          const row = await tx.one<{ count: number }>(COUNT_ATTEMPT, [key, time, cutoff, cutoff])
+          if (row === undefined || !(row.count <= max)) throw new OverLimit()
+        }
+        return true
+      })
+    } catch (error) {
+      if (!(error instanceof OverLimit)) throw error
+      allowed = false
     }
-    return true
+    await this.prune(time, cutoff)
+    return allowed
   }
 
-  /** Forgets the windows that ended; they are at the front, so this stops at the first live one. */
-  private sweep(time: number): void {
-    for (const [key, window] of this.windows) {
-      if (time - window.startedAt < this.limit.windowMs) break
-      this.windows.delete(key)
-    }
+  /** Removes a batch of ended windows, once a window at most (again soon while more are left). */
+  private async prune(time: number, cutoff: number): Promise<void> {
+    if (time - this.prunedAt < this.limit.windowMs) return
+    this.prunedAt = time
+    const { changes } = await this.sql.run(PRUNE, [cutoff])
+    if (changes >= PRUNE_BATCH) this.prunedAt = Number.NEGATIVE_INFINITY
   }
 }

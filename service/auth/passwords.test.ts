@@ -2,7 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 
 import type { FastifyInstance } from 'fastify'
 
-import { PASSWORDS, startService, tempDir, USERNAMES, type TempDir } from '../testing/harness'
+import {
+  PASSWORDS,
+  startService,
+  tempDir,
+  testStore,
+  USERNAMES,
+  type TempDir,
+} from '../testing/harness'
 
 import { hashPassword, verifyPassword } from './passwords'
 
@@ -27,7 +34,13 @@ describe('password hashing under a crowd of sign-ins', () => {
     mkdirSync(dir.file('web/assets'), { recursive: true })
     writeFileSync(dir.file('web/index.html'), '<!doctype html><title>Quindora</title>')
     writeFileSync(dir.file('web/assets/note.txt'), 'read from the disk on every request')
-    app = await startService({ passwordCost: CROWD_COST, webRoot: dir.file('web') })
+    app = await startService({
+      passwordCost: CROWD_COST,
+      webRoot: dir.file('web'),
+      // One connection on PostgreSQL too: the sign-ins reach their hashes in the order they came,
+      // as they do on SQLite, so the order of the answers is the hashes' alone.
+      store: testStore(':memory:', 1),
+    })
   })
 
   afterEach(async () => {

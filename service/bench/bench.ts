@@ -12,15 +12,48 @@
 // of fresh bookings each write run goes through (default 3000); BENCH_REPORT names a file for
 // the judged rows as JSON.
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, get as httpGet } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 
-import autocannon from 'autocannon'
 import Fastify from 'fastify'
 
+import {
+  API,
+  benchSeed,
+  BENCH_ACCOUNT,
+  CHECKIN_BOOKING,
+  CONNECTIONS,
+  freshWrites,
+  HOST,
+  load,
+  measure,
+  measuredSeconds,
+  measureWrites,
+  post,
+  problemsOf,
+  readSeed,
+  signInAs,
+  WARM_UP_SECONDS,
+  WRITE_WARM_UP,
+  type FreshCheckin,
+  type SeedAccount,
+  type SeedFile,
+  type Target,
+} from './load'
+import {
+  BARE_FLAG,
+  benchDatabase,
+  clientThreads,
+  killAll,
+  measureProcesses,
+  processBenchLimitMs,
+  serveBare,
+  TARGETS,
+  type ProcessBench,
+} from './processes'
 import {
   formatProblems,
   formatTable,
@@ -28,115 +61,19 @@ import {
   judge,
   type Measurement,
   type Problems,
+  type Row,
 } from './report'
 
-const HOST = '127.0.0.1'
-const API = '/api/mobile/v1/'
-const CONNECTIONS = 50
-const WARM_UP_SECONDS = 1
+/** Why the PostgreSQL rows were left out, when they were. */
+let skippedPostgres = ''
+
 const SERVE_FLAG = '--serve'
 const PICTURES_FLAG = '--pictures'
-const SEED_FILE = path.resolve(__dirname, '../seed/demo.json')
 /** Pictures fetched at once beside the API. */
 const PICTURE_CONNECTIONS = 50
-/** Write runs: this many requests warm up, before the measured ones. */
-const WRITE_WARM_UP = 300
-
-/** The passenger of every fresh booking, and the account that checks them in. */
-const BENCH_ACCOUNT = { username: 'bench@example.com', password: 'Quindora-bench-1', name: 'Bench' }
-const FRESH_LAST_NAME = 'Benchley'
-const FRESH_AIRLINE = 'ZO'
-/** Seats of each flight of the fresh bookings (99 rows of ten). */
-const FRESH_SEATS_PER_FLIGHT = 990
-
-/** The booking each check-in request looks up: checked in already, so every reply is the same
- * `is_final` success and the run changes nothing. */
-const CHECKIN_BOOKING = { airline: 'ZK', code: 'K4M9PL' }
-
 interface Addresses {
   baseline: string
   service: string
-}
-
-function measuredSeconds(): number {
-  const text = process.env.BENCH_SECONDS
-  if (text === undefined || text === '') return 5
-  const seconds = Number(text)
-  if (!Number.isFinite(seconds) || seconds <= 0) {
-    throw new Error(`BENCH_SECONDS must be a positive number of seconds, not ${text}`)
-  }
-  return seconds
-}
-
-function freshWrites(): number {
-  const text = process.env.BENCH_WRITES
-  if (text === undefined || text === '') return 3000
-  const count = Number(text)
-  if (!Number.isInteger(count) || count < 100 || count > 100_000) {
-    throw new Error(`BENCH_WRITES must be a whole number from 100 to 100000, not ${text}`)
-  }
-  return count
-}
-
-/** The code of the fresh booking `index`: "F" and five base-36 digits, unlike the demo's. */
-function freshCode(index: number): string {
-  return `F${index.toString(36).toUpperCase().padStart(5, '0')}`
-}
-
-interface SeedAccount {
-  username: string
-  password: string
-  name: string
-}
-
-interface SeedFile {
-  accounts: SeedAccount[]
-  flights: unknown[]
-  bookings: {
-    airline: string
-    code: string
-    owner?: string
-    flights?: string[]
-    passengers: { first_name?: string; last_name: string }[]
-  }[]
-}
-
-/** The demo seed, with the bench's account and `count` bookings nobody has claimed yet. */
-function benchSeed(count: number): SeedFile {
-  const seed = readSeed()
-  const flights = Math.ceil(count / FRESH_SEATS_PER_FLIGHT)
-  return {
-    ...seed,
-    accounts: [...seed.accounts, BENCH_ACCOUNT],
-    flights: [
-      ...seed.flights,
-      ...Array.from({ length: flights }, (_, i) => ({
-        ref: `bench${i}`,
-        carrier: FRESH_AIRLINE,
-        number: String(9000 + i),
-        origin: 'ARN',
-        dest: 'LIS',
-        day: 2,
-        departure_time: '10:15',
-        boarding_time: '09:40',
-        rows: 99,
-        letters: 'ABCDEFGHJK',
-      })),
-    ],
-    bookings: [
-      ...seed.bookings,
-      ...Array.from({ length: count }, (_, i) => ({
-        airline: FRESH_AIRLINE,
-        code: freshCode(i),
-        flights: [`bench${Math.floor(i / FRESH_SEATS_PER_FLIGHT)}`],
-        passengers: [{ first_name: `Passenger${i}`, last_name: FRESH_LAST_NAME }],
-      })),
-    ],
-  }
-}
-
-function readSeed(): SeedFile {
-  return JSON.parse(readFileSync(SEED_FILE, 'utf8')) as SeedFile
 }
 
 // ---- the child process: the two servers -------------------------------------------------------
@@ -188,82 +125,6 @@ function startServers(
 }
 
 // ---- the parent process: the load --------------------------------------------------------------
-
-const APP_HEADERS = {
-  'Content-Type': 'application/json',
-  'User-Agent': 'Quindora.app',
-  'Develop-By': 'Telvanor',
-}
-
-/** Only success envelopes count as answered; anything else shows up as a mismatch. */
-function isSuccessEnvelope(body: string | Buffer | undefined): boolean {
-  if (body === undefined) return false
-  try {
-    const reply = JSON.parse(body.toString()) as { error?: unknown }
-    return reply.error === 0
-  } catch {
-    return false
-  }
-}
-
-async function post(url: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { ...APP_HEADERS, 'Auth-Token': token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
-interface Target {
-  name: string
-  judge: Measurement['judge']
-  url: string
-  body: unknown
-  token?: string
-}
-
-function load(target: Target, seconds: number): Promise<autocannon.Result> {
-  return autocannon({
-    url: target.url,
-    method: 'POST',
-    headers: { ...APP_HEADERS, 'Auth-Token': target.token ?? '' },
-    body: JSON.stringify(target.body),
-    connections: CONNECTIONS,
-    duration: seconds,
-    verifyBody: isSuccessEnvelope,
-  })
-}
-
-function problemsOf(result: autocannon.Result): Problems {
-  return {
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
-    mismatches: result.mismatches,
-  }
-}
-
-async function measure(target: Target, seconds: number): Promise<Measurement> {
-  process.stdout.write(`${target.name}: warming up ${WARM_UP_SECONDS} s, measuring ${seconds} s\n`)
-  const warmUp = await load(target, WARM_UP_SECONDS)
-  const result = await load(target, seconds)
-  const warm = problemsOf(warmUp)
-  const main = problemsOf(result)
-  return {
-    target: target.name,
-    requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    problems: {
-      errors: warm.errors + main.errors,
-      timeouts: warm.timeouts + main.timeouts,
-      non2xx: warm.non2xx + main.non2xx,
-      mismatches: warm.mismatches + main.mismatches,
-    },
-    judge: target.judge,
-  }
-}
 
 /** Signs in once and checks each operation answers a success before loading it. */
 async function prepareTargets(addresses: Addresses, seed: SeedFile): Promise<Target[]> {
@@ -325,147 +186,6 @@ async function prepareTargets(addresses: Addresses, seed: SeedFile): Promise<Tar
 }
 
 // ---- writes on fresh data -------------------------------------------------------------------
-
-/** A fresh booking on its way through a check-in: its code and the step its last start gave. */
-interface FreshCheckin {
-  code: string
-  step?: string
-  bookingId?: number
-}
-
-interface WriteRun {
-  name: string
-  path: string
-  body(checkin: FreshCheckin): unknown
-  /** What the reply tells of the check-in; false when it is not the answer expected. */
-  read(data: Record<string, unknown>, checkin: FreshCheckin): boolean
-}
-
-function checkinQuery(checkin: FreshCheckin) {
-  return { airline: FRESH_AIRLINE, pnrid: checkin.code, lastname: FRESH_LAST_NAME }
-}
-
-const readStep = (data: Record<string, unknown>, checkin: FreshCheckin) => {
-  if (data.is_final !== false || typeof data.last_step !== 'string') return false
-  checkin.step = data.last_step
-  return true
-}
-
-/** Three writes in turn, each on bookings the run before it left: none is answered from a cache. */
-const WRITE_RUNS: WriteRun[] = [
-  {
-    name: 'execute/checkin: claim + start (fresh)',
-    path: 'execute/checkin',
-    body: (checkin) => ({ data: checkinQuery(checkin) }),
-    read: readStep,
-  },
-  {
-    name: 'execute/checkin: start again (fresh)',
-    path: 'execute/checkin',
-    body: (checkin) => ({ data: checkinQuery(checkin) }),
-    read: readStep,
-  },
-  {
-    name: 'execute/finish: issue passes (fresh)',
-    path: 'execute/finish',
-    body: (checkin) => ({
-      data: {
-        ...checkinQuery(checkin),
-        last_step: checkin.step,
-        segmentIndex: [0],
-        paxes: [{ doCheckin: true }],
-      },
-    }),
-    read: (data, checkin) => {
-      const passes = data.boarding_passes
-      if (data.is_final !== true || !Array.isArray(passes) || passes.length !== 1) return false
-      checkin.bookingId = Number(data.booking_id)
-      return true
-    },
-  },
-]
-
-/**
- * Sends `amount` requests of a write run, each for the next check-in of `queue`, and yields the
- * check-ins whose reply was the one expected, for the next run.
- */
-async function loadWrites(
-  run: WriteRun,
-  url: string,
-  token: string,
-  queue: FreshCheckin[],
-  amount: number,
-): Promise<{ result: autocannon.Result; done: FreshCheckin[]; unexpected: number }> {
-  if (queue.length < amount) throw new Error(`${run.name}: only ${queue.length} bookings left`)
-  const done: FreshCheckin[] = []
-  let unexpected = 0
-  let next = 0
-  type Context = { checkin?: FreshCheckin }
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { ...APP_HEADERS, 'Auth-Token': token },
-    connections: CONNECTIONS,
-    amount,
-    requests: [
-      {
-        setupRequest: (request, context) => {
-          const checkin = queue[next++]
-          ;(context as Context).checkin = checkin
-          return { ...request, body: JSON.stringify(run.body(checkin)) }
-        },
-        onResponse: (_status, body, context) => {
-          const checkin = (context as Context).checkin
-          try {
-            const reply = JSON.parse(body) as { error?: unknown; data?: Record<string, unknown> }
-            if (checkin && reply.error === 0 && reply.data && run.read(reply.data, checkin)) {
-              done.push(checkin)
-              return
-            }
-          } catch {
-            // Counted below.
-          }
-          unexpected++
-        },
-      },
-    ],
-  })
-  queue.splice(0, amount)
-  return { result, done, unexpected }
-}
-
-async function measureWrites(
-  service: string,
-  token: string,
-  count: number,
-): Promise<{ measurements: Measurement[]; finished: FreshCheckin[] }> {
-  let queue: FreshCheckin[] = Array.from({ length: count + WRITE_WARM_UP }, (_, i) => ({
-    code: freshCode(i),
-  }))
-  const measurements: Measurement[] = []
-  for (const run of WRITE_RUNS) {
-    process.stdout.write(`${run.name}: ${WRITE_WARM_UP} to warm up, ${count} measured\n`)
-    const url = `${service}${run.path}`
-    const warm = await loadWrites(run, url, token, queue, WRITE_WARM_UP)
-    const main = await loadWrites(run, url, token, queue, count)
-    const [a, b] = [problemsOf(warm.result), problemsOf(main.result)]
-    measurements.push({
-      target: run.name,
-      requestsPerSecond: main.result.requests.average,
-      p50Ms: main.result.latency.p50,
-      p99Ms: main.result.latency.p99,
-      problems: {
-        errors: a.errors + b.errors,
-        timeouts: a.timeouts + b.timeouts,
-        non2xx: a.non2xx + b.non2xx,
-        mismatches: warm.unexpected + main.unexpected,
-      },
-      judge: 'report',
-    })
-    queue = [...warm.done, ...main.done]
-  }
-  return { measurements, finished: queue }
-}
 
 // ---- pictures beside the API --------------------------------------------------------------------
 
@@ -619,18 +339,6 @@ async function measureBesidePictures(
   return measurements
 }
 
-async function signInAs(service: string, account: SeedAccount): Promise<string> {
-  const reply = await post(`${service}auth/login`, {
-    username: account.username,
-    password: account.password,
-  })
-  const token = (reply.data as { token?: unknown } | undefined)?.token
-  if (reply.error !== 0 || typeof token !== 'string') {
-    throw new Error(`Signing in as ${account.username} failed: ${JSON.stringify(reply.message)}`)
-  }
-  return token
-}
-
 async function main(): Promise<number> {
   const seconds = measuredSeconds()
   const writes = freshWrites()
@@ -640,12 +348,26 @@ async function main(): Promise<number> {
   const timedRuns =
     4 * (seconds + WARM_UP_SECONDS) + (seconds + WARM_UP_SECONDS) + 2 * (seconds + 4)
   const limitMs = (timedRuns * 2 + (3 * (writes + WRITE_WARM_UP)) / 50 + 120) * 1000
+  const database = await benchDatabase()
+  const processBench: ProcessBench = {
+    seconds,
+    writes,
+    threads: clientThreads(),
+    databaseUrl: 'url' in database ? database.url : null,
+  }
+  if ('skipped' in database) {
+    skippedPostgres = database.skipped
+    process.stdout.write(`PostgreSQL rows will be skipped: ${database.skipped}\n`)
+  }
+  const allMs = limitMs + processBenchLimitMs(processBench)
   let child: ChildProcess | undefined
+  let failed = false
   const watchdog = setTimeout(() => {
-    process.stderr.write(`The benchmark did not finish within ${Math.round(limitMs / 1000)} s\n`)
+    process.stderr.write(`The benchmark did not finish within ${Math.round(allMs / 1000)} s\n`)
     child?.kill()
+    killAll()
     process.exit(1)
-  }, limitMs)
+  }, allMs)
   watchdog.unref()
   const servers = await startServers(writes + WRITE_WARM_UP, (started) => (child = started))
   child = servers.child
@@ -702,18 +424,61 @@ async function main(): Promise<number> {
     // `npm run bench` puts these rows into its own table.
     const report = process.env.BENCH_REPORT
     if (report) writeFileSync(report, JSON.stringify({ connections: CONNECTIONS, seconds, rows }))
-    const problems = formatProblems(rows)
-    if (problems.length > 0) {
-      process.stdout.write(`\nFailed requests:\n${problems.map((p) => `  ${p}\n`).join('')}`)
-    }
-    return rows.some((row) => hasProblems(row.problems)) ? 1 : 0
+    printProblems(rows)
+    failed = rows.some((row) => hasProblems(row.problems))
+  } finally {
+    child.disconnect()
+  }
+
+  try {
+    return (await processTable(processBench)) || failed ? 1 : 0
   } finally {
     clearTimeout(watchdog)
-    child.disconnect()
   }
 }
 
-if (process.argv.includes(SERVE_FLAG)) {
+/** The machine's load over the last minute and five: others' work there slows every row. */
+function loadText(): string {
+  const [one, five] = loadavg()
+  return `${one.toFixed(1)}, ${five.toFixed(1)}`
+}
+
+function printProblems(rows: Row[]): void {
+  const problems = formatProblems(rows)
+  if (problems.length > 0) {
+    process.stdout.write(`\nFailed requests:\n${problems.map((p) => `  ${p}\n`).join('')}`)
+  }
+}
+
+/** The second table: the service as it runs, on 1, 2 and 4 processes; true when a run failed. */
+async function processTable(bench: ProcessBench): Promise<boolean> {
+  process.stdout.write(
+    `\nThe service as it runs (service/main.ts with WORKERS), on a new database each time\n`,
+  )
+  const rows = judge(await measureProcesses(bench))
+  const stores = bench.databaseUrl === null ? 'SQLite file' : 'SQLite file and PostgreSQL'
+  process.stdout.write(
+    `\n${CONNECTIONS} connections from ${bench.threads} load threads, ${bench.seconds} s per ` +
+      `timed run after ${WARM_UP_SECONDS} s warm-up, ${bench.writes} requests per write run ` +
+      `after ${WRITE_WARM_UP}, ${availableParallelism()} cores (load average ${loadText()}), ` +
+      `loopback, ${stores}\n\n` +
+      `${formatTable(rows)}\n`,
+  )
+  process.stdout.write(
+    `\nTargets: on PostgreSQL 4 processes give >= ${TARGETS.scaling}x the req/s of 1 on ` +
+      `execute/checkin; PostgreSQL on 1 process keeps >= ${TARGETS.store}x the req/s of SQLite ` +
+      `on 1 on both reads. The rest is reported.\n`,
+  )
+  if (bench.databaseUrl === null) {
+    process.stdout.write(`PostgreSQL rows skipped: ${skippedPostgres}\n`)
+  }
+  printProblems(rows)
+  return rows.some((row) => hasProblems(row.problems))
+}
+
+if (process.argv.includes(BARE_FLAG)) {
+  serveBare(Number(process.argv[process.argv.indexOf(BARE_FLAG) + 1]))
+} else if (process.argv.includes(SERVE_FLAG)) {
   serve().catch((error: unknown) => {
     process.stderr.write(`The benchmark's servers did not start: ${String(error)}\n`)
     process.exit(1)

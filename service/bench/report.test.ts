@@ -53,6 +53,36 @@ describe('judge', () => {
     expect(rows[2].p99Ratio).toBeCloseTo(p99Ms / 20)
   })
 
+  it.each<[string, number, string]>([
+    ['2.5 times the one process', 10_000, 'meets target (req/s 2.50× 1 process)'],
+    ['three times', 12_000, 'meets target (req/s 3.00× 1 process)'],
+    ['just under 2.5 times', 9_900, 'misses (req/s 2.48× 1 process < 2.5×)'],
+    ['no more than the one process', 4_000, 'misses (req/s 1.00× 1 process < 2.5×)'],
+  ])('judges four processes against one by req/s: %s', (_, requestsPerSecond, verdict) => {
+    const one = run('execute/checkin, 1 process', 'report', 4000, 10)
+    const four: Measurement = {
+      ...run('execute/checkin, 4 processes', 'versus', requestsPerSecond, 10),
+      reference: one.target,
+      referenceLabel: '1 process',
+      minRatio: 2.5,
+    }
+    const rows = judge([baseline, one, four])
+    expect(rows[2].verdict).toBe(verdict)
+    // The ratio columns stay those to the baseline.
+    expect(rows[2].throughputRatio).toBeCloseTo(requestsPerSecond / 6000)
+  })
+
+  it('flags a run judged against another when either had failed requests, or it did not run', () => {
+    const other = run('SQLite: execute/checkin', 'report', 4000, 10)
+    const failed: Measurement = {
+      ...run('PostgreSQL: execute/checkin', 'versus', 4000, 10, { ...clean, non2xx: 1 }),
+      reference: other.target,
+      minRatio: 0.5,
+    }
+    expect(judge([baseline, other, failed])[2].verdict).toBe('ERRORS')
+    expect(() => judge([baseline, { ...failed, problems: clean }])).toThrow(other.target)
+  })
+
   it('refuses to judge a run beside the pictures without the run alone', () => {
     const beside: Measurement = {
       ...run('API beside 50 pictures', 'beside', 4000, 30),

@@ -10,10 +10,15 @@ export interface Measurement {
   problems: Problems
   /**
    * How the row is judged: `target` against the limits below, `report` shown without a verdict,
-   * `beside` by its p99 against that of the run named `reference` (the same load alone).
+   * `beside` by its p99 against that of the run named `reference` (the same load alone), `versus`
+   * by its req/s against at least `minRatio` times that of the run named `reference` (the same
+   * load on one process, or on the other store).
    */
-  judge: 'baseline' | 'target' | 'report' | 'beside'
+  judge: 'baseline' | 'target' | 'report' | 'beside' | 'versus'
   reference?: string
+  minRatio?: number
+  /** How the verdict names the `reference` run (default: its name). */
+  referenceLabel?: string
 }
 
 export interface Problems {
@@ -46,13 +51,19 @@ function verdictOf(
   m: Measurement,
   throughputRatio: number,
   p99Ratio: number,
-  alone: Measurement | undefined,
+  compared: Measurement | undefined,
 ): string {
   if (hasProblems(m.problems)) return 'ERRORS'
   if (m.judge === 'baseline') return 'baseline'
   if (m.judge === 'report') return 'reported'
+  if (m.judge === 'versus') {
+    const share = ratio(m.requestsPerSecond, compared?.requestsPerSecond ?? Number.NaN)
+    const min = m.minRatio ?? Number.NaN
+    const text = `req/s ${fixed(share, 2)}× ${m.referenceLabel ?? m.reference}`
+    return share >= min ? `meets target (${text})` : `misses (${text} < ${min}×)`
+  }
   if (m.judge === 'beside') {
-    const ratioAlone = ratio(m.p99Ms, alone?.p99Ms ?? Number.NaN)
+    const ratioAlone = ratio(m.p99Ms, compared?.p99Ms ?? Number.NaN)
     const text = `p99 ${fixed(ratioAlone, 2)}× alone`
     return ratioAlone <= MAX_P99_RATIO
       ? `meets target (${text})`
@@ -69,13 +80,13 @@ export function judge(measurements: Measurement[]): Row[] {
   const baseline = measurements.find((m) => m.judge === 'baseline')
   if (baseline === undefined) throw new Error('The benchmark needs a baseline run')
   return measurements.map((m) => {
-    const alone = measurements.find((other) => other.target === m.reference)
-    if (m.judge === 'beside' && alone === undefined) {
+    const compared = measurements.find((other) => other.target === m.reference)
+    if ((m.judge === 'beside' || m.judge === 'versus') && compared === undefined) {
       throw new Error(`${m.target} is judged against ${m.reference}, which did not run`)
     }
     const throughputRatio = ratio(m.requestsPerSecond, baseline.requestsPerSecond)
     const p99Ratio = ratio(m.p99Ms, baseline.p99Ms)
-    const verdict = verdictOf(m, throughputRatio, p99Ratio, alone)
+    const verdict = verdictOf(m, throughputRatio, p99Ratio, compared)
     return { ...m, throughputRatio, p99Ratio, verdict }
   })
 }

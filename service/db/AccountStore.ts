@@ -1,9 +1,8 @@
-import type { Database, Statement } from 'better-sqlite3'
-
 import { newToken, tokenHash } from '../auth/tokens'
 
 import { BoundedMap, DataVersion } from './DataVersion'
-import { nowText, writeTransaction } from './database'
+import { nowText } from './database'
+import type { Sql } from './sql'
 
 export interface Account {
   id: number
@@ -56,6 +55,8 @@ type SessionRow = Account & { last_used_at: string }
 
 const timeText = (ms: number) => new Date(ms).toISOString()
 
+const COLUMNS = 'a.id, a.username, a.name, a.password, a.facebook_id, a.avatar'
+
 /** Accounts and their sign-in sessions. */
 export class AccountStore {
   private readonly version: DataVersion
@@ -66,67 +67,31 @@ export class AccountStore {
    * each time, and a session ends between `idleMs - touchMs` and `idleMs` after its last use.
    */
   private readonly touchMs: number
-  private readonly byUsername: Statement<[string], Account>
-  private readonly byFacebookId: Statement<[string], Account>
-  private readonly byId: Statement<[number], Account>
-  private readonly byToken: Statement<[Buffer], SessionRow>
-  private readonly insertAccount: Statement<
-    [string, string, string | null, string | null, string | null, string]
-  >
-  private readonly linkFacebook: Statement<[string, string | null, number]>
-  private readonly insertSession: Statement<[Buffer, number, string, string]>
-  private readonly touchSession: Statement<[string, Buffer]>
-  private readonly endSession: Statement<[Buffer]>
-  private readonly trimSessions: Statement<{ account: number; kept: Buffer; others: number }>
-  private readonly deleteIdle: Statement<[string, number]>
+  private readonly byUsernameSql: string
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly policy: SessionPolicy = { idleMs: SESSION_IDLE_MS, now: Date.now },
   ) {
     if (!(policy.idleMs > 0)) throw new Error('Sessions must end after some time without use.')
     this.touchMs = Math.min(HOUR_MS, policy.idleMs / 10)
-    this.version = new DataVersion(db)
-    const columns = 'a.id, a.username, a.name, a.password, a.facebook_id, a.avatar'
-    this.byUsername = db.prepare(`SELECT ${columns} FROM accounts a WHERE a.username = ?`)
-    this.byFacebookId = db.prepare(`SELECT ${columns} FROM accounts a WHERE a.facebook_id = ?`)
-    this.byId = db.prepare(`SELECT ${columns} FROM accounts a WHERE a.id = ?`)
-    this.byToken = db.prepare(
-      `SELECT ${columns}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ?`,
-    )
-    this.insertAccount = db.prepare(
-      `INSERT INTO accounts (username, name, password, facebook_id, avatar, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    this.linkFacebook = db.prepare(
-      `UPDATE accounts SET facebook_id = ?, avatar = COALESCE(avatar, ?) WHERE id = ?`,
-    )
-    this.insertSession = db.prepare(
-      `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
-       VALUES (?, ?, ?, ?)`,
-    )
-    this.touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-    this.endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    // The new session (`kept`) and the account's most recently used others stay.
-    this.trimSessions = db.prepare(
-      `DELETE FROM sessions WHERE account_id = @account AND token_hash <> @kept
-       AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE account_id = @account AND token_hash <> @kept
-         ORDER BY last_used_at DESC LIMIT @others)`,
-    )
-    this.deleteIdle = db.prepare(
-      `DELETE FROM sessions WHERE token_hash IN (
-         SELECT token_hash FROM sessions WHERE last_used_at < ? LIMIT ?)`,
-    )
+    this.version = new DataVersion(sql)
+    // User names are one whatever their case: SQLite's column compares so (COLLATE NOCASE),
+    // PostgreSQL's unique index is on lower(username).
+    this.byUsernameSql =
+      sql.dialect === 'postgres'
+        ? `SELECT ${COLUMNS} FROM accounts a WHERE lower(a.username) = lower(?)`
+        : `SELECT ${COLUMNS} FROM accounts a WHERE a.username = ?`
   }
 
-  findByUsername(username: string): Account | undefined {
-    return this.byUsername.get(username.trim())
+  findByUsername(username: string): Promise<Account | undefined> {
+    return this.sql.one<Account>(this.byUsernameSql, [username.trim()])
   }
 
-  findByFacebookId(facebookId: string): Account | undefined {
-    return this.byFacebookId.get(facebookId)
+  findByFacebookId(facebookId: string): Promise<Account | undefined> {
+    return this.sql.one<Account>(`SELECT ${COLUMNS} FROM accounts a WHERE a.facebook_id = ?`, [
+      facebookId,
+    ])
   }
 
   /**
@@ -134,106 +99,174 @@ export class AccountStore {
    * unused for longer than the policy's idle time, which is removed then). Each use counts as the
    * session's last use.
    */
-  findByToken(token: string): Account | undefined {
+  async findByToken(token: string): Promise<Account | undefined> {
     const hash = tokenHash(token)
     const key = hash.toString('base64')
-    const stamp = this.version.stamp()
+    const stamp = await this.version.stamp()
     let session = this.sessions.get(key)
+    let fresh = false
     if (session === undefined || session.stamp !== stamp) {
       this.sessions.delete(key)
-      const row = this.byToken.get(hash)
-      if (row === undefined) return undefined
-      const { last_used_at: lastUsed, ...account } = row
-      session = {
-        stamp: stamp ?? -1,
-        account: Object.freeze(account),
-        lastUsed: Date.parse(lastUsed),
-      }
-      // What is read inside a transaction may still be rolled back: it is not kept.
-      if (stamp !== null) this.sessions.set(key, session)
+      session = await this.readSession(key, hash, stamp)
+      if (session === undefined) return undefined
+      fresh = true
     }
     const now = this.policy.now()
+    // A use through another process moves no stamp: what this one remembers of the last use may
+    // be older than it, so it is read again before the session is taken for ended.
+    if (!fresh && !(now - session.lastUsed < this.policy.idleMs)) {
+      session = await this.readSession(key, hash, stamp)
+      if (session === undefined) return undefined
+    }
     const idle = now - session.lastUsed
     // `!(… < …)`: a last use that cannot be read ends the session too.
     if (!(idle < this.policy.idleMs)) {
       this.sessions.delete(key)
-      this.endSession.run(hash)
+      // Unless another process used it just now.
+      await this.sql.run('DELETE FROM sessions WHERE token_hash = ? AND NOT (last_used_at > ?)', [
+        hash,
+        timeText(now - this.policy.idleMs),
+      ])
       return undefined
     }
     if (idle >= this.touchMs) {
-      this.touchSession.run(timeText(now), hash)
       session.lastUsed = now
+      await this.sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [
+        timeText(now),
+        hash,
+      ])
     }
     return session.account
   }
 
-  create(account: NewAccount): Account {
-    const result = this.insertAccount.run(
-      account.username.trim(),
-      account.name,
-      account.password ?? null,
-      account.facebookId ?? null,
-      account.avatar ?? null,
-      nowText(),
+  /** The session of the token hash as the store holds it now, remembered at `stamp`. */
+  private async readSession(
+    key: string,
+    hash: Buffer,
+    stamp: number | null,
+  ): Promise<KnownSession | undefined> {
+    this.sessions.delete(key)
+    const row = await this.sql.one<SessionRow>(
+      `SELECT ${COLUMNS}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = ?`,
+      [hash],
     )
-    this.version.changed()
-    return this.byId.get(Number(result.lastInsertRowid)) as Account
+    if (row === undefined) return undefined
+    const { last_used_at: lastUsed, ...account } = row
+    const session = {
+      stamp: stamp ?? -1,
+      account: Object.freeze(account),
+      lastUsed: Date.parse(lastUsed),
+    }
+    if (stamp !== null) this.sessions.set(key, session)
+    return session
   }
 
-  attachFacebook(accountId: number, facebookId: string, avatar: string | null): Account {
-    this.linkFacebook.run(facebookId, avatar, accountId)
-    this.version.changed()
-    return this.byId.get(accountId) as Account
+  async create(account: NewAccount): Promise<Account> {
+    const created = await this.sql.one<Account>(
+      `INSERT INTO accounts (username, name, password, facebook_id, avatar, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS.replace(/a\./g, '')}`,
+      [
+        account.username.trim(),
+        account.name,
+        account.password ?? null,
+        account.facebookId ?? null,
+        account.avatar ?? null,
+        nowText(),
+      ],
+    )
+    await this.version.changed()
+    return created as Account
+  }
+
+  async attachFacebook(
+    accountId: number,
+    facebookId: string,
+    avatar: string | null,
+  ): Promise<Account> {
+    const linked = await this.sql.one<Account>(
+      `UPDATE accounts SET facebook_id = ?, avatar = COALESCE(avatar, ?) WHERE id = ?
+       RETURNING ${COLUMNS.replace(/a\./g, '')}`,
+      [facebookId, avatar, accountId],
+    )
+    await this.version.changed()
+    return linked as Account
   }
 
   /**
    * Starts a session; the token is handed out once and only its hash is kept. An account keeps
    * at most MAX_SESSIONS_PER_ACCOUNT sessions: beyond them, the least recently used ends.
    */
-  startSession(accountId: number): string {
+  async startSession(accountId: number): Promise<string> {
     const token = newToken()
     const hash = tokenHash(token)
     const now = timeText(this.policy.now())
-    const ended = writeTransaction(this.db, () => {
-      this.insertSession.run(hash, accountId, now, now)
-      return this.trimSessions.run({
-        account: accountId,
-        kept: hash,
-        others: MAX_SESSIONS_PER_ACCOUNT - 1,
-      }).changes
+    const ended = await this.sql.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
+         VALUES (?, ?, ?, ?)`,
+        [hash, accountId, now, now],
+      )
+      // The new session and the account's most recently used others stay.
+      const trimmed = await tx.run(
+        `DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?
+         AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE account_id = ? AND token_hash <> ?
+           ORDER BY last_used_at DESC LIMIT ?)`,
+        [accountId, hash, accountId, hash, MAX_SESSIONS_PER_ACCOUNT - 1],
+      )
+      return trimmed.changes
     })
     // Only ended sessions make remembered tokens out of date; a new one changes no other.
-    if (ended > 0) this.version.changed()
+    if (ended > 0) await this.version.changed()
     return token
   }
 
   /** Removes up to `limit` sessions unused for longer than the idle time; yields how many. */
-  pruneSessions(limit = PRUNE_BATCH): number {
+  async pruneSessions(limit = PRUNE_BATCH): Promise<number> {
     const cutoff = timeText(this.policy.now() - this.policy.idleMs)
-    const removed = this.deleteIdle.run(cutoff, limit).changes
-    if (removed > 0) this.version.changed()
-    return removed
+    const { changes } = await this.sql.run(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE last_used_at < ? LIMIT ?)`,
+      [cutoff, limit],
+    )
+    if (changes > 0) await this.version.changed()
+    return changes
   }
+}
+
+/** The pruning of ended sessions while the service runs. */
+export interface Pruning {
+  stop(): void
+  /** Resolves once no batch is being removed (tests wait for it). */
+  settled(): Promise<void>
 }
 
 /**
  * Removes ended sessions now and then every `intervalMs`: one batch at a time, the next batch on a
- * later turn of the event loop while a batch comes back full, so requests go on in between.
+ * later turn of the event loop while a batch comes back full, so requests go on in between. A
+ * batch that fails (the store is busy or closing) is tried again at the next interval.
  */
-export function keepPruningSessions(
-  store: AccountStore,
-  intervalMs = PRUNE_INTERVAL_MS,
-): { stop(): void } {
+export function keepPruningSessions(store: AccountStore, intervalMs = PRUNE_INTERVAL_MS): Pruning {
   let stopped = false
   let next: NodeJS.Immediate | undefined
+  let running: Promise<void> | undefined
   const pass = () => {
     next = undefined
     if (stopped) return
-    if (store.pruneSessions() === PRUNE_BATCH) next = setImmediate(pass)
+    running = store
+      .pruneSessions()
+      .then(
+        (removed) => {
+          if (removed === PRUNE_BATCH && !stopped) next = setImmediate(pass)
+        },
+        () => {},
+      )
+      .finally(() => (running = undefined))
   }
   pass()
   const timer = setInterval(() => {
-    if (next === undefined) pass()
+    if (next === undefined && running === undefined) pass()
   }, intervalMs)
   timer.unref()
   return {
@@ -241,6 +274,9 @@ export function keepPruningSessions(
       stopped = true
       clearInterval(timer)
       if (next !== undefined) clearImmediate(next)
+    },
+    settled: async () => {
+      while (running !== undefined) await running
     },
   }
 }

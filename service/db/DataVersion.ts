@@ -1,38 +1,154 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
+
+import type { Queryable, Sql } from './sql'
 
 /**
- * Tells a store whether what it read before may be out of date. The stamp moves on with every
- * write the store reports through `changed()` and with every commit of another connection to the
- * same file (SQLite's data_version), so a cached read is good exactly while its stamp is current.
+ * Tells a store whether what it read before may be out of date, so it can remember reads between
+ * requests. A read is good exactly while the stamp it was read at is current: take the stamp
+ * before the read, and report every write through `changed()` once it is committed, before its
+ * reply goes out.
+ *
+ * SQLite: the stamp moves on with every write reported here and with every commit of another
+ * connection to the same file (`PRAGMA data_version`, read afresh each time), so another
+ * process's commit is seen by the next request here.
+ *
+ * PostgreSQL has no such counter of its own; the stamp is the sequence `data_changes`, which
+ * every process moves on after each write it reports. It is read from the database for each
+ * stamp, but one read serves every request that asked while the one before it was under way, so
+ * under load it costs a fraction of a query per request. A request that begins after another
+ * process answered a write sees that write: the answer went out after the sequence moved, and the
+ * request's stamp is read after it began. (A notification could not promise that: it may arrive
+ * after the answer, and the phone reads its own write back as it was before.)
  */
 export class DataVersion {
   private own = 0
-  private lastExternal: number
-  private readonly external: Statement<[], number>
+  private lastExternal: number | null
+  private readonly counter: ChangeCounter | null
 
-  constructor(private readonly db: Database) {
-    this.external = db.prepare<[], number>('PRAGMA data_version').pluck()
-    this.lastExternal = this.external.get() as number
-  }
-
-  /** Call after every write of this connection that a cached read could depend on. */
-  changed(): void {
-    this.own++
+  constructor(private readonly sql: Sql) {
+    this.lastExternal = sql.dataVersion()
+    this.counter = sql.dialect === 'postgres' ? counterOf(sql) : null
   }
 
   /**
-   * The current stamp, or null inside a transaction: what is read there may still be rolled back,
-   * so nothing read there is kept.
+   * Call after every write that a remembered read could depend on; wait for it before answering.
+   * A write `through` a transaction is reported again when the transaction ends: on PostgreSQL
+   * only that report counts (the other processes cannot see the write before).
    */
-  stamp(): number | null {
-    if (this.db.inTransaction) return null
-    const external = this.external.get() as number
+  async changed(through?: Queryable): Promise<void> {
+    this.own++
+    if (this.counter === null || isTransaction(through)) return
+    await this.counter.moveOn()
+    // What the request reads next has to be read against the counter after its own write.
+    const scope = scopes.getStore()
+    if (scope !== undefined) scope.stamp = undefined
+  }
+
+  /**
+   * The current stamp, or null when nothing read now may be remembered: a read `through` a
+   * transaction (it may still be rolled back), or one when the stamp cannot be had.
+   */
+  async stamp(through?: Queryable): Promise<number | null> {
+    if (isTransaction(through)) return null
+    if (this.counter !== null) {
+      const scope = scopes.getStore()
+      if (scope === undefined) return this.counter.read()
+      scope.stamp ??= this.counter.read()
+      return scope.stamp
+    }
+    const external = this.sql.dataVersion()
+    if (external === null || this.lastExternal === null) return null
     if (external !== this.lastExternal) {
       this.lastExternal = external
       this.own++
     }
     return this.own
   }
+}
+
+/** The stamp one request read (see `stampScope`). */
+interface StampScope {
+  stamp?: Promise<number | null>
+}
+
+const scopes = new AsyncLocalStorage<StampScope>()
+
+/**
+ * Runs `next`, the rest of one request, with stamps of its own: the first stamp it asks for is
+ * read (after the request began, so it covers every write answered before), and its later ones
+ * are that one, until the request writes itself. A request then waits for one read of the
+ * counter, not one per store it asks. Registered as the service's first onRequest hook.
+ */
+export function stampScope(next: () => void): void {
+  scopes.run({}, next)
+}
+
+function isTransaction(q: Queryable | undefined): boolean {
+  return q !== undefined && 'savepoint' in q
+}
+
+/** The sequence behind the stamps on PostgreSQL (see migrations.ts). */
+const READ_COUNTER =
+  'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS value FROM data_changes'
+const MOVE_COUNTER = "SELECT nextval('data_changes') AS value"
+
+/** Reads of the counter under way at once, per store (each takes a pooled connection). */
+export const COUNTER_READS = 3
+
+/**
+ * Reads of `data_changes`. Each stamp is read after it was asked for; a stamp asked for while
+ * COUNTER_READS reads are under way waits for the next one, which is sent as soon as one of them is
+ * back and serves everyone who waited. So a stamp costs at most a round trip or two, and under
+ * load a fraction of a query.
+ */
+class ChangeCounter {
+  private inFlight = 0
+  private queued: { read: Promise<number | null>; send(): void } | undefined
+
+  constructor(private readonly sql: Sql) {}
+
+  read(): Promise<number | null> {
+    if (this.inFlight < COUNTER_READS) return this.send()
+    if (this.queued === undefined) {
+      let send = () => {}
+      const read = new Promise<number | null>((resolve) => (send = () => resolve(this.send())))
+      this.queued = { read, send }
+    }
+    return this.queued.read
+  }
+
+  async moveOn(): Promise<void> {
+    await this.sql.one(MOVE_COUNTER)
+  }
+
+  private send(): Promise<number | null> {
+    this.inFlight++
+    return this.sql
+      .one<{ value: number }>(READ_COUNTER)
+      .then(
+        (row) => (row === undefined ? null : Number(row.value)),
+        // Nothing is remembered while the counter cannot be read.
+        () => null,
+      )
+      .finally(() => {
+        this.inFlight--
+        const queued = this.queued
+        this.queued = undefined
+        queued?.send()
+      })
+  }
+}
+
+/** One counter per store, shared by all its DataVersions (accounts, bookings). */
+const counters = new WeakMap<Sql, ChangeCounter>()
+
+function counterOf(sql: Sql): ChangeCounter {
+  let counter = counters.get(sql)
+  if (counter === undefined) {
+    counter = new ChangeCounter(sql)
+    counters.set(sql, counter)
+  }
+  return counter
 }
 
 /** A Map that forgets its oldest entries beyond `limit`. */

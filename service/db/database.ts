@@ -14,8 +14,8 @@ export type { Database }
 export const BUSY_TIMEOUT_MS = 5000
 
 /**
- * Opens (or creates) the service's database and brings its schema up to date. ':memory:' gives a
- * private in-memory database. The folder of a file path is created when missing.
+ * Opens (or creates) a SQLite file of the service and brings its schema up to date. ':memory:'
+ * gives a private in-memory database. The folder of a file path is created when missing.
  */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -62,6 +62,13 @@ export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
+/** What a store refuses to open: a schema of a newer service. */
+export function newerSchemaError(version: number): Error {
+  return new Error(
+    `The database has schema version ${version}; this service knows up to ${migrations.length}.`,
+  )
+}
+
 /**
  * Brings the schema up to date. The version is read and every missing step run inside one
  * exclusive transaction, so of two processes opening a new file together one migrates and the
@@ -70,23 +77,10 @@ export function schemaVersion(db: Database): number {
 function migrate(db: Database): void {
   db.transaction(() => {
     const version = schemaVersion(db)
-    if (version > migrations.length) {
-      throw new Error(
-        `The database has schema version ${version}; this service knows up to ${migrations.length}.`,
-      )
-    }
-    for (let next = version; next < migrations.length; next++) migrations[next](db)
+    if (version > migrations.length) throw newerSchemaError(version)
+    for (let next = version; next < migrations.length; next++) db.exec(migrations[next].sqlite)
     if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`)
   }).exclusive()
-}
-
-/**
- * Runs `work` as one write transaction. It starts IMMEDIATE: it takes the write lock first (waiting
- * up to the busy timeout for another process), so a read inside can never meet a newer write of
- * another process when it comes to writing. Inside another transaction it is a savepoint.
- */
-export function writeTransaction<T>(db: Database, work: () => T): T {
-  return db.transaction(work).immediate()
 }
 
 /** The result of SQLite's own consistency check: 'ok' for a sound file. */

@@ -1,21 +1,32 @@
-import type { Database } from 'better-sqlite3'
-
 /**
- * The schema, one step per version. `PRAGMA user_version` holds how many steps a database has
- * had; a new step is appended here and never edited once released.
+ * The schema, one step per version, in the form of each store. A database holds how many steps it
+ * has had (SQLite: `PRAGMA user_version`; PostgreSQL: the rows of `schema_migrations`); a new step
+ * is appended here, in both forms, and never edited once released.
+ *
+ * The forms differ only where the engines do: SQLite's `INTEGER PRIMARY KEY` row ids are
+ * PostgreSQL identity columns (new ids come back through `RETURNING id` on both), BLOB is bytea,
+ * `COLLATE NOCASE` is a unique index on `lower(username)`, and STRICT / WITHOUT ROWID are SQLite's
+ * alone.
  */
-export const migrations: readonly ((db: Database) => void)[] = [
-  (db) => {
-    db.exec(`
+export interface Migration {
+  sqlite: string
+  postgres: string
+}
+
+const AIRLINES = `
+  INSERT INTO airlines (code, name) VALUES
+    ('ZO', 'Orvessa Air'),
+    ('ZK', 'Kelvora Air'),
+    ('ZP', 'Pendrel Air');`
+
+export const migrations: readonly Migration[] = [
+  {
+    sqlite: `
       CREATE TABLE airlines (
         code TEXT PRIMARY KEY,
         name TEXT NOT NULL
       ) STRICT;
-
-      INSERT INTO airlines (code, name) VALUES
-        ('ZO', 'Orvessa Air'),
-        ('ZK', 'Kelvora Air'),
-        ('ZP', 'Pendrel Air');
+      ${AIRLINES}
 
       CREATE TABLE accounts (
         id INTEGER PRIMARY KEY,
@@ -124,15 +135,152 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE TABLE service_state (
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
-      ) STRICT;
-    `)
+      ) STRICT;`,
+    postgres: `
+      CREATE TABLE airlines (
+        code TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      ${AIRLINES}
+
+      CREATE TABLE accounts (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        username TEXT NOT NULL,
+        name TEXT NOT NULL,
+        password TEXT,
+        facebook_id TEXT UNIQUE,
+        avatar TEXT,
+        created_at TEXT NOT NULL
+      );
+      -- User names are one whatever their case.
+      CREATE UNIQUE INDEX accounts_username ON accounts (lower(username));
+
+      CREATE TABLE sessions (
+        token_hash BYTEA PRIMARY KEY,
+        account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_account ON sessions (account_id);
+
+      CREATE TABLE kiosks (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        print_id TEXT NOT NULL UNIQUE
+      );
+
+      CREATE TABLE flights (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        carrier TEXT NOT NULL REFERENCES airlines (code),
+        number TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        dest TEXT NOT NULL,
+        date TEXT NOT NULL,
+        departure_time TEXT NOT NULL,
+        boarding_time TEXT NOT NULL,
+        seat_rows INTEGER NOT NULL,
+        seat_letters TEXT NOT NULL,
+        UNIQUE (carrier, number, date)
+      );
+
+      CREATE TABLE blocked_seats (
+        flight_id BIGINT NOT NULL REFERENCES flights (id),
+        seat TEXT NOT NULL,
+        PRIMARY KEY (flight_id, seat)
+      );
+
+      CREATE TABLE bookings (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        airline TEXT NOT NULL REFERENCES airlines (code),
+        code TEXT NOT NULL,
+        account_id BIGINT REFERENCES accounts (id),
+        created_at TEXT NOT NULL,
+        UNIQUE (airline, code)
+      );
+      CREATE INDEX bookings_code ON bookings (code);
+      CREATE INDEX bookings_account ON bookings (account_id, airline);
+
+      CREATE TABLE segments (
+        booking_id BIGINT NOT NULL REFERENCES bookings (id),
+        segment_index INTEGER NOT NULL,
+        flight_id BIGINT NOT NULL REFERENCES flights (id),
+        PRIMARY KEY (booking_id, segment_index)
+      );
+
+      CREATE TABLE passengers (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        booking_id BIGINT NOT NULL REFERENCES bookings (id),
+        position INTEGER NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        UNIQUE (booking_id, position)
+      );
+
+      CREATE TABLE boarding_passes (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        image_key TEXT NOT NULL UNIQUE,
+        booking_id BIGINT NOT NULL,
+        segment_index INTEGER NOT NULL,
+        passenger_id BIGINT NOT NULL REFERENCES passengers (id),
+        flight_id BIGINT NOT NULL REFERENCES flights (id),
+        seat TEXT NOT NULL,
+        sequence INTEGER NOT NULL,
+        issued_at TEXT NOT NULL,
+        printed_at TEXT,
+        kiosk_id TEXT REFERENCES kiosks (id),
+        FOREIGN KEY (booking_id, segment_index) REFERENCES segments (booking_id, segment_index),
+        UNIQUE (passenger_id, flight_id),
+        UNIQUE (flight_id, seat),
+        UNIQUE (flight_id, sequence)
+      );
+      CREATE INDEX boarding_passes_booking ON boarding_passes (booking_id, segment_index);
+      CREATE INDEX boarding_passes_kiosk ON boarding_passes (kiosk_id, printed_at);
+
+      CREATE TABLE checkin_steps (
+        account_id BIGINT NOT NULL REFERENCES accounts (id),
+        booking_id BIGINT NOT NULL REFERENCES bookings (id),
+        step TEXT NOT NULL,
+        started_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, booking_id)
+      );
+
+      CREATE TABLE service_state (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );`,
   },
   // Sessions end after a time without use: when each was last used.
-  (db) => {
-    db.exec(`
+  {
+    sqlite: `
       ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
       UPDATE sessions SET last_used_at = created_at;
-      CREATE INDEX sessions_last_used ON sessions (last_used_at);
-    `)
+      CREATE INDEX sessions_last_used ON sessions (last_used_at);`,
+    postgres: `
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_last_used ON sessions (last_used_at);`,
+  },
+  // Counters in fixed time windows shared by every process on the store (the sign-in limits):
+  // `key` names what is counted, `started_at` is when its window began (ms since 1970).
+  {
+    sqlite: `
+      CREATE TABLE rate_windows (
+        key TEXT PRIMARY KEY,
+        started_at INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX rate_windows_started ON rate_windows (started_at);`,
+    postgres: `
+      CREATE TABLE rate_windows (
+        key TEXT PRIMARY KEY,
+        started_at BIGINT NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX rate_windows_started ON rate_windows (started_at);`,
+  },
+  // What remembered reads are checked against on PostgreSQL: every process moves it on after a
+  // write (see DataVersion). SQLite counts its commits itself (PRAGMA data_version).
+  {
+    sqlite: '-- nothing: PRAGMA data_version',
+    postgres: 'CREATE SEQUENCE data_changes;',
   },
 ]

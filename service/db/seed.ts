@@ -3,7 +3,8 @@ import { randomKey } from '../auth/tokens'
 import { BOOKING_CODE } from '../names'
 
 import { BookingStore } from './BookingStore'
-import { nowText, writeTransaction, type Database } from './database'
+import { nowText } from './database'
+import { holdLock, type Queryable, type Sql } from './sql'
 
 /** A passenger who can sign in with a user name and password. */
 export interface SeedAccount {
@@ -182,109 +183,116 @@ function dayAfter(days: number, from = new Date()): string {
   return date.toISOString().slice(0, 10)
 }
 
-export function isSeeded(db: Database): boolean {
-  return db.prepare('SELECT 1 FROM service_state WHERE key = ?').get(SEEDED) !== undefined
+export async function isSeeded(q: Queryable): Promise<boolean> {
+  return (
+    (await q.one('SELECT 1 AS seeded FROM service_state WHERE key = ?', [SEEDED])) !== undefined
+  )
 }
 
 /**
  * Fills a new database from the seed data, once: a database that was seeded before is left as
  * it is, so a restart keeps what passengers did. Yields whether it seeded (of several processes
- * starting on one new file, exactly one does).
+ * starting on one new store, exactly one does: the others wait for its lock and then find it
+ * seeded).
  */
-export async function applySeed(
-  db: Database,
-  seed: SeedData,
-  passwordCost: number,
-): Promise<boolean> {
-  if (isSeeded(db)) return false
+export async function applySeed(sql: Sql, seed: SeedData, passwordCost: number): Promise<boolean> {
+  if (await isSeeded(sql)) return false
   const passwords = await Promise.all(
     seed.accounts.map((account) => hashPassword(account.password, passwordCost)),
   )
-  const bookings = new BookingStore(db)
-  // Looked at again under the write lock: another process may have seeded the file meanwhile.
-  return writeTransaction(db, () => {
-    if (isSeeded(db)) return false
+  const store = await BookingStore.open(sql)
+  return sql.transaction(async (tx) => {
+    // Looked at again under the lock: another process may have seeded the store meanwhile.
+    await holdLock(tx, 'seed')
+    if (await isSeeded(tx)) return false
+    const bookings = store.through(tx)
     const created = nowText()
+    const newId = async (statement: string, params: (string | number | null)[]) => {
+      const row = await tx.one<{ id: number }>(`${statement} RETURNING id`, params)
+      return (row as { id: number }).id
+    }
     const accountIds = new Map<string, number>()
-    const insertAccount = db.prepare(
-      'INSERT INTO accounts (username, name, password, created_at) VALUES (?, ?, ?, ?)',
-    )
-    seed.accounts.forEach((account, i) => {
-      const result = insertAccount.run(account.username.trim(), account.name, passwords[i], created)
-      accountIds.set(account.username.trim().toLowerCase(), Number(result.lastInsertRowid))
-    })
+    for (const [i, account] of seed.accounts.entries()) {
+      const id = await newId(
+        'INSERT INTO accounts (username, name, password, created_at) VALUES (?, ?, ?, ?)',
+        [account.username.trim(), account.name, passwords[i], created],
+      )
+      accountIds.set(account.username.trim().toLowerCase(), id)
+    }
 
-    const insertKiosk = db.prepare('INSERT INTO kiosks (id, name, print_id) VALUES (?, ?, ?)')
     for (const kiosk of seed.kiosks) {
-      insertKiosk.run(kiosk.id, kiosk.name, kiosk.print_id ?? `quindora-kiosk:${randomKey()}`)
+      await tx.run('INSERT INTO kiosks (id, name, print_id) VALUES (?, ?, ?)', [
+        kiosk.id,
+        kiosk.name,
+        kiosk.print_id ?? `quindora-kiosk:${randomKey()}`,
+      ])
     }
 
     const flightIds = new Map<string, number>()
-    const insertFlight = db.prepare(
-      `INSERT INTO flights (carrier, number, origin, dest, date, departure_time, boarding_time,
-         seat_rows, seat_letters)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const blockSeat = db.prepare('INSERT INTO blocked_seats (flight_id, seat) VALUES (?, ?)')
     for (const flight of seed.flights) {
       if (!bookings.airlines.has(flight.carrier))
         fail(`flight ${flight.ref}`, 'has an unknown carrier')
-      const result = insertFlight.run(
-        flight.carrier,
-        flight.number,
-        flight.origin,
-        flight.dest,
-        flight.date ?? dayAfter(flight.day ?? 0),
-        flight.departure_time,
-        flight.boarding_time,
-        flight.rows ?? 30,
-        flight.letters ?? 'ABCDEF',
+      const flightId = await newId(
+        `INSERT INTO flights (carrier, number, origin, dest, date, departure_time, boarding_time,
+           seat_rows, seat_letters)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          flight.carrier,
+          flight.number,
+          flight.origin,
+          flight.dest,
+          flight.date ?? dayAfter(flight.day ?? 0),
+          flight.departure_time,
+          flight.boarding_time,
+          flight.rows ?? 30,
+          flight.letters ?? 'ABCDEF',
+        ],
       )
-      const flightId = Number(result.lastInsertRowid)
       flightIds.set(flight.ref, flightId)
-      for (const seat of flight.taken ?? []) blockSeat.run(flightId, seat)
+      for (const seat of flight.taken ?? []) {
+        await tx.run('INSERT INTO blocked_seats (flight_id, seat) VALUES (?, ?)', [flightId, seat])
+      }
     }
 
-    const insertBooking = db.prepare(
-      'INSERT INTO bookings (airline, code, account_id, created_at) VALUES (?, ?, ?, ?)',
-    )
-    const insertSegment = db.prepare(
-      'INSERT INTO segments (booking_id, segment_index, flight_id) VALUES (?, ?, ?)',
-    )
-    const insertPassenger = db.prepare(
-      `INSERT INTO passengers (booking_id, position, first_name, last_name) VALUES (?, ?, ?, ?)`,
-    )
     for (const booking of seed.bookings) {
       const where = `booking ${booking.code}`
       if (!bookings.airlines.has(booking.airline)) fail(where, 'has an unknown airline')
       const ownerId =
         booking.owner === undefined ? null : accountIds.get(booking.owner.trim().toLowerCase())
       if (ownerId === undefined) fail(where, `names an unknown owner ${booking.owner}`)
-      const bookingId = Number(
-        insertBooking.run(booking.airline, booking.code, ownerId, created).lastInsertRowid,
+      const bookingId = await newId(
+        'INSERT INTO bookings (airline, code, account_id, created_at) VALUES (?, ?, ?, ?)',
+        [booking.airline, booking.code, ownerId, created],
       )
-      booking.flights.forEach((ref, segmentIndex) => {
+      for (const [segmentIndex, ref] of booking.flights.entries()) {
         const flightId = flightIds.get(ref)
         if (flightId === undefined) fail(where, `names an unknown flight ${ref}`)
-        insertSegment.run(bookingId, segmentIndex, flightId)
-      })
-      const passengerIds = booking.passengers.map((passenger, position) =>
-        Number(
-          insertPassenger.run(bookingId, position, passenger.first_name, passenger.last_name)
-            .lastInsertRowid,
-        ),
-      )
+        await tx.run(
+          'INSERT INTO segments (booking_id, segment_index, flight_id) VALUES (?, ?, ?)',
+          [bookingId, segmentIndex, flightId],
+        )
+      }
+      const passengerIds: number[] = []
+      for (const [position, passenger] of booking.passengers.entries()) {
+        passengerIds.push(
+          await newId(
+            'INSERT INTO passengers (booking_id, position, first_name, last_name) VALUES (?, ?, ?, ?)',
+            [bookingId, position, passenger.first_name, passenger.last_name],
+          ),
+        )
+      }
       if (booking.checked_in && ownerId !== null) {
-        bookings.checkIn(
+        await bookings.checkIn(
           ownerId,
           bookingId,
           booking.flights.map((_ref, segmentIndex) => segmentIndex),
           passengerIds,
         )
       }
-      if (booking.printed_on !== undefined) bookings.markPrinted(bookingId, booking.printed_on)
+      if (booking.printed_on !== undefined)
+        await bookings.markPrinted(bookingId, booking.printed_on)
     }
-    db.prepare('INSERT INTO service_state (key, value) VALUES (?, ?)').run(SEEDED, created)
+    await tx.run('INSERT INTO service_state (key, value) VALUES (?, ?)', [SEEDED, created])
     return true
   })
 }

@@ -72,16 +72,18 @@ export function memberOperation(
 ): void {
   OPERATION_PATHS.add(path)
   app.post(API_PREFIX + path, (request, reply) =>
-    answer(request, reply, () => handle(request.body, signedIn(accounts, request), request)),
+    answer(request, reply, async () =>
+      handle(request.body, await signedIn(accounts, request), request),
+    ),
   )
 }
 
-function signedIn(accounts: AccountStore, request: FastifyRequest): Account {
+async function signedIn(accounts: AccountStore, request: FastifyRequest): Promise<Account> {
   const token = request.headers['auth-token']
   if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
     throw new Failure(401, SIGN_IN_AGAIN)
   }
-  const account = accounts.findByToken(token)
+  const account = await accounts.findByToken(token)
   if (account === undefined) throw new Failure(401, SIGN_IN_AGAIN)
   return account
 }

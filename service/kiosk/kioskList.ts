@@ -41,13 +41,13 @@ function entry(print: RecentPrint, now: number, showMs: number): KioskEntry {
 }
 
 /** The kiosk's list at `now` (ms), prints older than `showMs` left out. */
-export function kioskListing(
+export async function kioskListing(
   kiosks: KioskStore,
   kioskId: string,
   now: number,
   showMs: number,
-): KioskListing {
-  const prints = kiosks.printedSince(
+): Promise<KioskListing> {
+  const prints = await kiosks.printedSince(
     kioskId,
     new Date(now - showMs).toISOString(),
     KIOSK_LIST_LENGTH,

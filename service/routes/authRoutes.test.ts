@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
 import { closedPort } from '../../test/loopbackServer'
@@ -6,6 +5,7 @@ import { registerSecret } from '../../test/logGuard'
 import {
   bookingsOf,
   call,
+  openTestStore,
   PASSWORDS,
   signIn,
   startService,
@@ -144,13 +144,15 @@ describe('sign-in limits and storage', () => {
       const app = await startService({ dbPath: dir.file('service.sqlite') })
       const token = await signIn(app, 'ana')
       await app.close()
-      const db = new BetterSqlite3(dir.file('service.sqlite'), { readonly: true })
+      const sql = await openTestStore(dir.file('service.sqlite'))
+      const hex =
+        sql.dialect === 'postgres' ? "upper(encode(token_hash, 'hex'))" : 'hex(token_hash)'
       const dump = JSON.stringify([
-        db.prepare('SELECT * FROM accounts').all(),
-        db.prepare('SELECT hex(token_hash) AS hash FROM sessions').all(),
+        await sql.many('SELECT * FROM accounts'),
+        await sql.many(`SELECT ${hex} AS hash FROM sessions`),
       ])
-      const passwords = db.prepare('SELECT password FROM accounts').all() as { password: string }[]
-      db.close()
+      const passwords = await sql.many<{ password: string }>('SELECT password FROM accounts')
+      await sql.close()
       expect(dump).not.toContain(token)
       expect(dump).not.toContain(Buffer.from(token, 'base64url').toString('hex').toUpperCase())
       expect(dump).not.toContain(PASSWORDS.ana)

@@ -5,6 +5,7 @@ import { fetchFacebookProfile } from '../auth/facebook'
 import { verifyPassword } from '../auth/passwords'
 import type { ServiceContext } from '../context'
 import type { Account } from '../db/AccountStore'
+import { isUniqueViolation } from '../db/sql'
 import { Failure } from '../http/envelope'
 import { FieldReader, objectBody } from '../http/FieldReader'
 import { publicOperation } from '../http/operations'
@@ -36,15 +37,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const username = fields.text('username', 'your user name', { max: 254 })
     const password = fields.text('password', 'your password', { max: 1024 })
     fields.check()
-    if (ctx.loginLimiter !== null && !ctx.loginLimiter.allow(username, request.ip)) {
+    if (ctx.loginLimiter !== null && !(await ctx.loginLimiter.allow(username, request.ip))) {
       throw new Failure(429, TOO_MANY_ATTEMPTS)
     }
-    const account = ctx.accounts.findByUsername(username)
+    const account = await ctx.accounts.findByUsername(username)
     const matches = await verifyPassword(password, account?.password ?? ctx.decoyPassword)
     if (account === undefined || account.password === null || !matches) {
       throw new Failure(401, WRONG_CREDENTIALS)
     }
-    return userRecord(account, ctx.accounts.startSession(account.id))
+    return userRecord(account, await ctx.accounts.startSession(account.id))
   })
 
   publicOperation(app, 'auth/login_facebook', async (body, request) => {
@@ -55,7 +56,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const name = fields.optionalText('name', 'the name')
     const avatar = pictureAddress(fields.optionalText('avatar', 'the picture address', 2048))
     fields.check()
-    if (ctx.loginLimiter !== null && !ctx.loginLimiter.allowAddress(request.ip)) {
+    if (ctx.loginLimiter !== null && !(await ctx.loginLimiter.allowAddress(request.ip))) {
       throw new Failure(429, TOO_MANY_ATTEMPTS)
     }
 
@@ -64,21 +65,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
     // Only what the Graph API vouches for links accounts: the e-mail address in the body is the
     // client's word, so it is never used to find an account.
-    let account = ctx.accounts.findByFacebookId(id)
+    let account = await ctx.accounts.findByFacebookId(id)
     const email = profile.email?.trim()
-    const holder = email ? ctx.accounts.findByUsername(email) : undefined
-    if (account === undefined && holder !== undefined && holder.facebook_id === null) {
-      account = ctx.accounts.attachFacebook(holder.id, id, avatar)
+    const holder = email ? await ctx.accounts.findByUsername(email) : undefined
+    try {
+      if (account === undefined && holder !== undefined && holder.facebook_id === null) {
+        account = await ctx.accounts.attachFacebook(holder.id, id, avatar)
+      }
+      if (account === undefined) {
+        account = await ctx.accounts.create({
+          username: email && holder === undefined ? email : `facebook:${id}`,
+          name: profile.name ?? name ?? 'Facebook user',
+          facebookId: id,
+          avatar,
+        })
+      }
+    } catch (error) {
+      // A first sign-in of the same Facebook user elsewhere made or linked the account meanwhile.
+      if (!isUniqueViolation(error)) throw error
+      account = await ctx.accounts.findByFacebookId(id)
+      if (account === undefined) throw error
     }
-    if (account === undefined) {
-      account = ctx.accounts.create({
-        username: email && holder === undefined ? email : `facebook:${id}`,
-        name: profile.name ?? name ?? 'Facebook user',
-        facebookId: id,
-        avatar,
-      })
-    }
-    return userRecord(account, ctx.accounts.startSession(account.id))
+    return userRecord(account, await ctx.accounts.startSession(account.id))
   })
 
   publicOperation(app, 'auth/login_google', () => {

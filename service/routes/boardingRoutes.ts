@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify'
 
 import type { ServiceContext } from '../context'
 import type { Account } from '../db/AccountStore'
-import { seatsOf, type BookingRow, type PassRow, type SegmentRow } from '../db/BookingStore'
+import {
+  seatsOf,
+  type BookingRow,
+  type BookingStore,
+  type PassRow,
+  type SegmentRow,
+} from '../db/BookingStore'
 import { Failure, sendFailure } from '../http/envelope'
 import { dataMember, FieldReader } from '../http/FieldReader'
 import { memberOperation } from '../http/operations'
@@ -67,8 +73,12 @@ function passPicture(pass: PassRow, airlineName: string): BoardingPassPicture {
   }
 }
 
-function ownBooking(ctx: ServiceContext, account: Account, bookingId: number): BookingRow {
-  const booking = ctx.bookings.findOwn(bookingId, account.id)
+async function ownBooking(
+  bookings: BookingStore,
+  account: Account,
+  bookingId: number,
+): Promise<BookingRow> {
+  const booking = await bookings.findOwn(bookingId, account.id)
   if (booking === undefined) throw new Failure(404, BOOKING_NOT_FOUND)
   return booking
 }
@@ -78,14 +88,23 @@ function lastNameHolds(pass: PassRow, search: string): boolean {
   return foldName(pass.last_name).includes(foldName(search))
 }
 
-function segmentOf(ctx: ServiceContext, booking: BookingRow, segmentIndex: number): SegmentRow {
-  const segment = ctx.bookings.segments(booking.id).find((s) => s.segment_index === segmentIndex)
+async function segmentOf(
+  bookings: BookingStore,
+  booking: BookingRow,
+  segmentIndex: number,
+): Promise<SegmentRow> {
+  const segment = (await bookings.segments(booking.id)).find(
+    (s) => s.segment_index === segmentIndex,
+  )
   if (segment === undefined) throw new Failure(404, `This booking has no flight ${segmentIndex}.`)
   return segment
 }
 
-function seatMap(ctx: ServiceContext, booking: BookingRow, segment: SegmentRow) {
-  const ownPasses = ctx.bookings.passes(booking.id).filter((p) => p.flight_id === segment.flight_id)
+async function seatMap(bookings: BookingStore, booking: BookingRow, segment: SegmentRow) {
+  const ownPasses = (await bookings.passes(booking.id)).filter(
+    (p) => p.flight_id === segment.flight_id,
+  )
+  const taken = await bookings.taken(segment.flight_id)
   return {
     booking_id: booking.id,
     segmentIndex: segment.segment_index,
@@ -93,7 +112,7 @@ function seatMap(ctx: ServiceContext, booking: BookingRow, segment: SegmentRow) 
     date: segment.date,
     rows: segment.seat_rows,
     letters: [...segment.seat_letters],
-    taken: seatsOf(segment).filter((seat) => ctx.bookings.taken(segment.flight_id).has(seat)),
+    taken: seatsOf(segment).filter((seat) => taken.has(seat)),
     passes: ownPasses.map((p) => ({ pass_id: p.id, name: fullName(p), seat: p.seat })),
   }
 }
@@ -101,15 +120,15 @@ function seatMap(ctx: ServiceContext, booking: BookingRow, segment: SegmentRow) 
 export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const airlineName = (code: string) => ctx.bookings.airlines.get(code) ?? code
 
-  memberOperation(app, ctx.accounts, 'execute/list_booking_code', (body, account) => {
+  memberOperation(app, ctx.accounts, 'execute/list_booking_code', async (body, account) => {
     const fields = new FieldReader(dataMember(body), 'data')
     const code = fields.text('kode_booking', 'the booking code', { allowEmpty: true, max: 16 })
     const lastname = fields.text('lastname', 'the last name', { allowEmpty: true, max: 100 })
     fields.check()
     // The list changes only when bookings or passes do: it is made again only then.
     const key = JSON.stringify(['list_booking_code', account.id, code, lastname])
-    return ctx.bookings.remembered(key, () => {
-      let passes: readonly PassRow[] = ctx.bookings.passesOfOwner(account.id)
+    return ctx.bookings.remembered(key, async () => {
+      let passes: readonly PassRow[] = await ctx.bookings.passesOfOwner(account.id)
       if (code.trim() !== '') passes = passes.filter((p) => p.code === foldBookingCode(code))
       if (lastname.trim() !== '') {
         // A booking is listed whole when one of its passengers matches.
@@ -122,27 +141,26 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     })
   })
 
-  memberOperation(app, ctx.accounts, 'execute/boarding_passes', (body, account, request) => {
+  memberOperation(app, ctx.accounts, 'execute/boarding_passes', async (body, account, request) => {
     const fields = new FieldReader(dataMember(body), 'data')
     fields.text('kode_booking', 'the booking code', { allowEmpty: true, max: 16 })
     const lastname = fields.text('lastname', 'the last name', { allowEmpty: true, max: 100 })
     const bookingId = fields.bookingId()
     fields.check()
-    const booking = ownBooking(ctx, account, bookingId)
+    const booking = await ownBooking(ctx.bookings, account, bookingId)
     const base = ctx.baseUrl(request)
-    return ctx.bookings
-      .passes(booking.id)
+    return (await ctx.bookings.passes(booking.id))
       .filter((p) => lastname.trim() === '' || lastNameHolds(p, lastname))
       .map((p) => boardingPassEntry(p, base, airlineName(p.airline)))
   })
 
-  memberOperation(app, ctx.accounts, 'execute/seat_map', (body, account) => {
+  memberOperation(app, ctx.accounts, 'execute/seat_map', async (body, account) => {
     const fields = new FieldReader(dataMember(body), 'data')
     const bookingId = fields.bookingId()
     const segmentIndex = fields.optionalWholeNumber('segmentIndex', 'the flight')
     fields.check()
-    const booking = ownBooking(ctx, account, bookingId)
-    return seatMap(ctx, booking, segmentOf(ctx, booking, segmentIndex ?? 0))
+    const booking = await ownBooking(ctx.bookings, account, bookingId)
+    return seatMap(ctx.bookings, booking, await segmentOf(ctx.bookings, booking, segmentIndex ?? 0))
   })
 
   memberOperation(app, ctx.accounts, 'execute/choose_seat', (body, account, request) => {
@@ -151,13 +169,16 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     const passId = fields.positiveId('pass_id', 'the boarding pass')
     const seatText = fields.text('seat', 'the seat', { max: 8 })
     fields.check()
-    return ctx.bookings.transaction(() => {
-      const booking = ownBooking(ctx, account, bookingId)
-      const pass = ctx.bookings.pass(passId)
+    return ctx.bookings.transaction(async (bookings) => {
+      const booking = await ownBooking(bookings, account, bookingId)
+      // The pass stays locked until the end (a print of it waits), and so does its flight (no
+      // check-in gives out a seat while this one changes).
+      const pass = await bookings.pass(passId)
       if (pass === undefined || pass.booking_id !== booking.id) {
         throw new Failure(404, 'Boarding pass not found')
       }
-      const segment = segmentOf(ctx, booking, pass.segment_index)
+      const segment = await segmentOf(bookings, booking, pass.segment_index)
+      await bookings.lockFlights([segment.flight_id])
       const seat = seatText.trim().toUpperCase()
       const match = SEAT.exec(seat)
       // "07A" and "7A" name the same seat.
@@ -170,8 +191,8 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
           throw new Failure(409, 'This boarding pass is printed; its seat can no longer change.')
         }
         if (
-          ctx.bookings.taken(segment.flight_id).has(normal) ||
-          !ctx.bookings.moveSeat(pass.id, normal)
+          (await bookings.taken(segment.flight_id)).has(normal) ||
+          !(await bookings.moveSeat(pass.id, normal))
         ) {
           throw new Failure(409, `Seat ${normal} is taken.`)
         }
@@ -183,7 +204,7 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
   // The app's picture view cannot send headers: the random key in the address is the permission.
   app.get<{ Params: { file: string } }>('/passes/:file', async (request, reply) => {
     const key = request.params.file.replace(/\.png$/, '')
-    const pass = PASS_KEY.test(key) ? ctx.bookings.passWithKey(key) : undefined
+    const pass = PASS_KEY.test(key) ? await ctx.bookings.passWithKey(key) : undefined
     if (pass === undefined || !request.params.file.endsWith('.png')) {
       return sendFailure(request, reply, 404, ['No such boarding pass picture.'])
     }

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify'
 
 import type { ServiceContext } from '../context'
 import type { Account } from '../db/AccountStore'
-import { FlightFullError, type BookingRow, type PassengerRow } from '../db/BookingStore'
+import {
+  FlightFullError,
+  type BookingRow,
+  type BookingStore,
+  type PassengerRow,
+} from '../db/BookingStore'
 import { Failure } from '../http/envelope'
 import { dataMember, FieldReader, type JsonObject } from '../http/FieldReader'
 import { memberOperation } from '../http/operations'
@@ -28,33 +33,43 @@ function readQuery(fields: FieldReader): BookingQuery {
   }
 }
 
+/** The items for which `holds` yields true, in their order. */
+async function filterAsync<T>(items: T[], holds: (item: T) => Promise<boolean>): Promise<T[]> {
+  const kept: T[] = []
+  for (const item of items) if (await holds(item)) kept.push(item)
+  return kept
+}
+
 /**
  * The booking a check-in request names: by airline, booking code and a passenger's last name,
  * among the account's own bookings and those nobody has claimed. A code cut from a scanned pass
  * ("E" + five characters) also finds the one own booking on that airline it starts.
  */
-function findBooking(
-  ctx: ServiceContext,
+async function findBooking(
+  bookings: BookingStore,
   account: Account,
   query: BookingQuery,
-  passengersOf: (bookingId: number) => PassengerRow[] = (id) => ctx.bookings.passengers(id),
-): BookingRow {
+  passengersOf: (bookingId: number) => Promise<PassengerRow[]> = (id) => bookings.passengers(id),
+): Promise<BookingRow> {
   const airline = query.airline.trim().toUpperCase()
-  const airlineName = ctx.bookings.airlines.get(airline)
+  const airlineName = bookings.airlines.get(airline)
   if (airlineName === undefined) {
     throw new Failure(400, `There is no airline "${airline}" here.`, 'Choose one of the airlines.')
   }
-  const named = (booking: BookingRow) =>
-    passengersOf(booking.id).some((p) => sameSurname(query.lastname, p.last_name))
+  const named = async (booking: BookingRow) =>
+    (await passengersOf(booking.id)).some((p) => sameSurname(query.lastname, p.last_name))
 
   const code = foldBookingCode(query.pnrid)
-  const withCode = ctx.bookings.findVisibleByCode(code, account.id).filter(named)
+  const withCode = await filterAsync(await bookings.findVisibleByCode(code, account.id), named)
   const here = withCode.find((booking) => booking.airline === airline)
   if (here !== undefined) return here
 
   const prefix = scannedCodePrefix(query.pnrid)
   if (prefix !== null) {
-    const scanned = ctx.bookings.findOwnByCodePrefix(airline, account.id, prefix).filter(named)
+    const scanned = await filterAsync(
+      await bookings.findOwnByCodePrefix(airline, account.id, prefix),
+      named,
+    )
     if (scanned.length === 1) return scanned[0]
     if (scanned.length > 1) {
       throw new Failure(
@@ -67,7 +82,7 @@ function findBooking(
 
   if (withCode.length > 0) {
     const elsewhere = withCode[0].airline
-    const name = ctx.bookings.airlines.get(elsewhere) ?? elsewhere
+    const name = bookings.airlines.get(elsewhere) ?? elsewhere
     throw new Failure(
       404,
       `Wrong airline: booking ${code} is with ${name} (${elsewhere}), not ${airlineName}.`,
@@ -81,19 +96,19 @@ function findBooking(
   )
 }
 
-function checkedInPairs(ctx: ServiceContext, bookingId: number): Set<string> {
+async function checkedInPairs(bookings: BookingStore, bookingId: number): Promise<Set<string>> {
   return new Set(
-    ctx.bookings.checkedIn(bookingId).map((p) => `${p.segment_index}:${p.passenger_id}`),
+    (await bookings.checkedIn(bookingId)).map((p) => `${p.segment_index}:${p.passenger_id}`),
   )
 }
 
 /** The passengers of a booking, read once per request however often they are asked for. */
-function passengerReader(ctx: ServiceContext): (bookingId: number) => PassengerRow[] {
-  const read = new Map<number, PassengerRow[]>()
+function passengerReader(bookings: BookingStore): (bookingId: number) => Promise<PassengerRow[]> {
+  const read = new Map<number, Promise<PassengerRow[]>>()
   return (bookingId) => {
     let passengers = read.get(bookingId)
     if (passengers === undefined) {
-      passengers = ctx.bookings.passengers(bookingId)
+      passengers = bookings.passengers(bookingId)
       read.set(bookingId, passengers)
     }
     return passengers
@@ -104,30 +119,30 @@ function passengerReader(ctx: ServiceContext): (bookingId: number) => PassengerR
  * The answer to a check-in request. With `mayWrite` false nothing is written: null then means the
  * booking must be claimed or a check-in started, which the caller does in a transaction.
  */
-function checkinAnswer(
-  ctx: ServiceContext,
+async function checkinAnswer(
+  bookings: BookingStore,
   account: Account,
   query: BookingQuery,
   mayWrite: boolean,
 ) {
-  const passengersOf = passengerReader(ctx)
-  const booking = findBooking(ctx, account, query, passengersOf)
+  const passengersOf = passengerReader(bookings)
+  const booking = await findBooking(bookings, account, query, passengersOf)
   if (booking.account_id === null) {
     if (!mayWrite) return null
-    if (!ctx.bookings.claim(booking.id, account.id)) {
+    if (!(await bookings.claim(booking.id, account.id))) {
       throw new Failure(404, 'This booking is no longer available.')
     }
   }
-  const passengers = passengersOf(booking.id)
-  const segments = ctx.bookings.segments(booking.id)
-  const done = checkedInPairs(ctx, booking.id)
+  const passengers = await passengersOf(booking.id)
+  const segments = await bookings.segments(booking.id)
+  const done = await checkedInPairs(bookings, booking.id)
   const pending = segments.filter((segment) =>
     passengers.some((p) => !done.has(`${segment.segment_index}:${p.id}`)),
   )
   const summary = {
     booking_id: booking.id,
     airline: booking.airline,
-    airline_name: ctx.bookings.airlines.get(booking.airline),
+    airline_name: bookings.airlines.get(booking.airline),
     pnrid: booking.code,
   }
   if (pending.length === 0) {
@@ -142,7 +157,7 @@ function checkinAnswer(
   return {
     ...summary,
     is_final: false,
-    last_step: ctx.bookings.startCheckin(account.id, booking.id),
+    last_step: await bookings.startCheckin(account.id, booking.id),
     flights: pending.map(checkinFlight),
     passengers: passengers.map((p) =>
       checkinPassenger(
@@ -154,7 +169,7 @@ function checkinAnswer(
 }
 
 export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  memberOperation(app, ctx.accounts, 'execute/checkin', (body, account) => {
+  memberOperation(app, ctx.accounts, 'execute/checkin', async (body, account) => {
     const fields = new FieldReader(dataMember(body), 'data')
     const query = readQuery(fields)
     fields.check()
@@ -163,8 +178,9 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext)
     // writes, and then the whole answer is made again inside one transaction.
     const key = JSON.stringify(['checkin', account.id, query.airline, query.pnrid, query.lastname])
     return (
-      ctx.bookings.remembered(key, () => checkinAnswer(ctx, account, query, false)) ??
-      ctx.bookings.transaction(() => checkinAnswer(ctx, account, query, true))
+      (await ctx.bookings.remembered(key, () =>
+        checkinAnswer(ctx.bookings, account, query, false),
+      )) ?? ctx.bookings.transaction((bookings) => checkinAnswer(bookings, account, query, true))
     )
   })
 
@@ -176,18 +192,20 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext)
     const paxes = fields.objectList('paxes', 'the passengers')
     fields.check()
 
-    return ctx.bookings.transaction(() => {
-      const booking = findBooking(ctx, account, query)
-      const started = ctx.bookings.startedStep(account.id, booking.id)
+    return ctx.bookings.transaction(async (bookings) => {
+      const booking = await findBooking(bookings, account, query)
+      // Locked until the end: of finishes of the same check-in at once, one issues the passes and
+      // the others then find it finished.
+      const started = await bookings.startedStep(account.id, booking.id)
       if (booking.account_id !== account.id || started === undefined || lastStep !== started) {
         throw new Failure(409, ...NOT_STARTED)
       }
-      const known = new Set(ctx.bookings.segments(booking.id).map((s) => s.segment_index))
+      const known = new Set((await bookings.segments(booking.id)).map((s) => s.segment_index))
       const unknown = segmentIndexes.filter((index) => !known.has(index))
       if (unknown.length > 0) {
         throw new Failure(400, `This booking has no flight ${unknown.join(', ')}.`, NOT_STARTED[1])
       }
-      const passengers = ctx.bookings.passengers(booking.id)
+      const passengers = await bookings.passengers(booking.id)
       if (paxes.length !== passengers.length) {
         throw new Failure(
           400,
@@ -202,7 +220,7 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (chosen.length === 0) throw new Failure(400, 'Choose at least one passenger to check in.')
 
       try {
-        ctx.bookings.checkIn(
+        await bookings.checkIn(
           account.id,
           booking.id,
           segmentIndexes,
@@ -217,8 +235,7 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: ServiceContext)
         is_final: true,
         booking_id: booking.id,
         pnrid: booking.code,
-        boarding_passes: ctx.bookings
-          .passes(booking.id)
+        boarding_passes: (await bookings.passes(booking.id))
           .filter((p) => segmentIndexes.includes(p.segment_index) && chosenIds.has(p.passenger_id))
           .map((p) => ({
             id: p.id,

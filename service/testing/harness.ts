@@ -1,14 +1,21 @@
-// Shared set-up of the service tests: a seeded in-memory service, sign-in and request helpers.
+// Shared set-up of the service tests: a seeded service on a fresh store, sign-in and request
+// helpers. The tests run on SQLite, and again on PostgreSQL in the jest project `node-pg`
+// (TEST_STORE=postgres, TEST_DATABASE_URL): there each new store is a fresh schema of the test
+// database, dropped when the test file ends.
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 
 import type { ResponseEnvelope } from '../../src/api/types'
 import { registerSecret } from '../../test/logGuard'
 import { buildService, type ServiceOptions } from '../app'
+import { openStore } from '../db/openStore'
 import type { SeedData } from '../db/seed'
+import type { Sql, StoreAddress } from '../db/sql'
 
 export const PASSWORDS = {
   ana: registerSecret('ana-Test-pass-41'),
@@ -135,13 +142,62 @@ export function testSeed(): SeedData {
 /** A cheap password hash: the tests check the road, not the cost. */
 const TEST_PASSWORD_COST = 4
 
+/** The store the tests run on: set by the jest project. */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** Connections of one test service to PostgreSQL: enough for its parallel requests. */
+const TEST_POOL_SIZE = 4
+
+const schemasMade = new Set<string>()
+
+function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL.')
+  return url
+}
+
+/**
+ * The store of a test service. SQLite: the file `dbPath` (':memory:': a private one). PostgreSQL:
+ * a fresh schema for ':memory:', and for a file path the schema that stands for it, so services
+ * "on the same file" share their data there too.
+ */
+export function testStore(dbPath = ':memory:', poolSize = TEST_POOL_SIZE): StoreAddress {
+  if (TEST_STORE === 'sqlite') return { kind: 'sqlite', path: dbPath }
+  const schema =
+    dbPath === ':memory:'
+      ? `t_${randomBytes(8).toString('hex')}`
+      : `t_${createHash('sha256').update(dbPath).digest('hex').slice(0, 24)}`
+  schemasMade.add(schema)
+  return { kind: 'postgres', url: testDatabaseUrl(), schema, poolSize }
+}
+
+/** Opens the store of `dbPath` (see testStore) to look into it; the caller closes it. */
+export function openTestStore(dbPath = ':memory:'): Promise<Sql> {
+  return openStore(testStore(dbPath, 1))
+}
+
+/** Drops the PostgreSQL schemas this test file made (jest does it after each file). */
+export async function dropTestSchemas(): Promise<void> {
+  if (TEST_STORE !== 'postgres' || schemasMade.size === 0) return
+  const client = new pg.Client({ connectionString: testDatabaseUrl() })
+  await client.connect()
+  try {
+    for (const schema of schemasMade) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    schemasMade.clear()
+  } finally {
+    await client.end()
+  }
+}
+
 export function startService(options: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
+  const { dbPath = ':memory:', ...rest } = options
   return buildService({
-    dbPath: ':memory:',
+    store: testStore(dbPath),
     seed: testSeed(),
     loginRateLimit: false,
     passwordCost: TEST_PASSWORD_COST,
-    ...options,
+    ...rest,
   })
 }
 

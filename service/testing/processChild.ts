@@ -1,26 +1,27 @@
-// One service process for tests that run several on one database file (see startProcesses).
-// It loads everything, says "ready", and opens the database only when told "go", so that several
-// processes meet the new file at the same moment.
+// One service process of a test that runs several on one store (see processes.ts). It loads
+// everything, says "ready", and opens the store only when told "go", so that all the processes
+// of a test meet a new store at the same moment.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { buildService, parseSeed } from '../app'
 
-export type ProcessMessage = { ready: true } | { address: string } | { error: string }
+import { testSeed } from './harness'
+import type { ChildMessage, ChildSetup } from './processes'
 
 const DEMO_SEED = resolve(__dirname, '../seed/demo.json')
 
-function send(message: ProcessMessage): void {
+function send(message: ChildMessage): void {
   process.send?.(message)
 }
 
-async function start(): Promise<void> {
-  const dbPath = process.env.DB_PATH
-  if (!dbPath) throw new Error('DB_PATH is not set')
+async function start(setup: ChildSetup): Promise<void> {
   const app = await buildService({
-    dbPath,
-    seed: parseSeed(JSON.parse(readFileSync(DEMO_SEED, 'utf8'))),
-    loginRateLimit: false,
+    store: setup.store,
+    seed:
+      setup.seed === 'demo' ? parseSeed(JSON.parse(readFileSync(DEMO_SEED, 'utf8'))) : testSeed(),
+    loginRateLimit: setup.loginRateLimit ?? false,
+    kioskPollMs: setup.kioskPollMs,
     passwordCost: 4,
   })
   send({ address: await app.listen({ host: '127.0.0.1', port: 0 }) })
@@ -35,7 +36,7 @@ process.once('disconnect', () => process.exit(0))
 
 process.once('message', (message) => {
   if (message !== 'go') return
-  start().catch((error: unknown) => {
+  start(JSON.parse(process.env.SERVICE_SETUP ?? '') as ChildSetup).catch((error: unknown) => {
     send({ error: error instanceof Error ? String(error.stack) : String(error) })
     process.exit(1)
   })
