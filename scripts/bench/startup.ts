@@ -100,7 +100,9 @@ function installProbe(texts: {
     return nativeSetTimeout(handler, delay, ...args)
   }) as typeof window.setTimeout
 
-  const subtle = crypto.subtle
+  // The first, empty page of a tab is no secure context: nothing to record there.
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return
   const decrypt = subtle.decrypt.bind(subtle)
   subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
     const plain = await decrypt(...args)
@@ -206,6 +208,10 @@ async function memberStarts(
     await first.goto('/')
     await signIn(first, account)
     await memberShown(first)
+    // The tabs show before the record's save ends; the next start must find it stored.
+    await first.waitForFunction(() => window.localStorage.getItem('userdata') !== null, null, {
+      timeout: STEP_TIMEOUT_MS,
+    })
     await first.close()
     const waits: number[] = []
     for (let run = 0; run < runs; run++) {
