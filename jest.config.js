@@ -49,8 +49,28 @@ const nodePg = {
   testMatch: ['<rootDir>/service/**/*.test.ts'],
 }
 
+/** Whether `url` is one PostgreSQL address (and nothing printed before or after it). */
+function isPostgresAddress(url) {
+  try {
+    const { protocol, hostname } = new URL(url)
+    return (protocol === 'postgres:' || protocol === 'postgresql:') && hostname !== ''
+  } catch {
+    return false
+  }
+}
+
 function postgresProjects() {
-  if (process.env.TEST_DATABASE_URL) return [nodePg]
+  const url = process.env.TEST_DATABASE_URL
+  if (url) {
+    // Said once, here, rather than by every test of the project; the address is not repeated
+    // (it holds a password).
+    if (!isPostgresAddress(url) || /\s/.test(url)) {
+      throw new Error(
+        'TEST_DATABASE_URL is not one postgres://user:password@host:port/database address.',
+      )
+    }
+    return [nodePg]
+  }
   const why = 'TEST_DATABASE_URL is not set (bash scripts/postgres.sh prints one)'
   // CI runs both halves, always.
   const ci = process.env.CI

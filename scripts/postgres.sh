@@ -8,6 +8,10 @@
 # and the test database (default quindora and quindora_test), so two checkouts on one machine can
 # each keep their own. Used by .ci/run; a developer can run it too (as root, or with sudo).
 set -euo pipefail
+# Only the address goes to standard output: whatever the tools print (pg_ctlcluster says "Removed
+# stale pid file." after an unclean stop, for one) goes to standard error. (Not through a second
+# descriptor: the server would inherit it and hold the caller's $(…) open.)
+{
 
 ROLE=${PG_ROLE:-quindora}
 DATABASE=${PG_DATABASE:-quindora_test}
@@ -62,4 +66,5 @@ as_postgres "psql -v ON_ERROR_STOP=1 -qtA" <<<"ALTER ROLE $ROLE PASSWORD '$PASSW
 if ! as_postgres "psql -qtAc \"SELECT 1 FROM pg_database WHERE datname = '$DATABASE'\"" | grep -q 1; then
   as_postgres "createdb -O $ROLE $DATABASE"
 fi
+} >&2
 echo "postgres://$ROLE:$PASSWORD@127.0.0.1:$port/$DATABASE"
