@@ -14,7 +14,7 @@ import {
   type TempDir,
   type Who,
 } from './testing/harness'
-import { CHILD_WAIT_MS, ServiceProcesses } from './testing/processes'
+import { CHILD_WAIT_MS, postTo, ServiceProcesses, type ProcessReply } from './testing/processes'
 
 const PROCESSES = 4
 /** Bookings of one passenger each, on a flight of SEAT_ROWS × SEAT_LETTERS seats. */
@@ -94,27 +94,8 @@ function raceSeed() {
   return seed
 }
 
-interface Reply<D = Record<string, unknown>> {
-  status: number
-  body: { error: number; message?: unknown; data?: D }
-}
-
-async function post<D = Record<string, unknown>>(
-  address: string,
-  path: string,
-  body: unknown,
-  token = '',
-): Promise<Reply<D>> {
-  const response = await fetch(`${address}/api/mobile/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'auth-token': token },
-    body: JSON.stringify(body),
-  })
-  return { status: response.status, body: (await response.json()) as Reply<D>['body'] }
-}
-
 async function signIn(address: string, who: Who): Promise<string> {
-  const reply = await post<{ token: string }>(address, 'auth/login', {
+  const reply = await postTo<{ token: string }>(address, 'auth/login', {
     username: USERNAMES[who],
     password: PASSWORDS[who],
   })
@@ -123,7 +104,7 @@ async function signIn(address: string, who: Who): Promise<string> {
 }
 
 /** The statuses and envelope codes of the replies, counted: "200 0" → 36, … */
-function tally(replies: Reply[]): Record<string, number> {
+function tally(replies: ProcessReply[]): Record<string, number> {
   const counts: Record<string, number> = {}
   for (const reply of replies) {
     const key = `${reply.status} ${reply.body.error}`
@@ -159,7 +140,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
     const query = (i: number) => ({ airline: 'ZO', pnrid: racerCode(i), lastname: 'Quick' })
     const started = await Promise.all(
       Array.from({ length: RACERS }, (_unused, i) =>
-        post<{ last_step: string }>(
+        postTo<{ last_step: string }>(
           addresses[i % PROCESSES],
           'execute/checkin',
           { data: query(i) },
@@ -171,7 +152,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
 
     const finished = await Promise.all(
       started.map((reply, i) =>
-        post<{ boarding_passes: { seat: string }[] }>(
+        postTo<{ boarding_passes: { seat: string }[] }>(
           addresses[(i + 1) % PROCESSES],
           'execute/finish',
           {
@@ -208,7 +189,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
     for (let round = 0; round < CLAIM_ROUNDS; round++) {
       const data = { airline: 'ZO', pnrid: claimCode(round), lastname: 'Vale' }
       const race = (['ana', 'bo'] as const).map((who, i) =>
-        post(addresses[(round + i) % PROCESSES], 'execute/checkin', { data }, tokens[who]).then(
+        postTo(addresses[(round + i) % PROCESSES], 'execute/checkin', { data }, tokens[who]).then(
           (reply) => ({ who, reply }),
         ),
       )
@@ -226,7 +207,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
       expect(owner?.username).toBe(USERNAMES[winner])
       // The loser does not see it afterwards either.
       const loser = winner === 'ana' ? 'bo' : 'ana'
-      const again = await post(
+      const again = await postTo(
         addresses[round % PROCESSES],
         'execute/checkin',
         { data },
@@ -240,14 +221,14 @@ describe(`${PROCESSES} service processes writing at once`, () => {
   it('give out no seat that a passenger is moving to at the same moment', async () => {
     const token = await signIn(addresses[2], 'ana')
     const query = (i: number) => ({ airline: 'ZO', pnrid: moverCode(i), lastname: 'Shift' })
-    const listed = await post<{ booking_id: number; kode_booking: string }[]>(
+    const listed = await postTo<{ booking_id: number; kode_booking: string }[]>(
       addresses[0],
       'execute/list_booking_code',
       { data: { kode_booking: moverCode(0), lastname: '' } },
       token,
     )
     const bookingId = listed.body.data?.[0]?.booking_id as number
-    const passes = await post<{ id: number }[]>(
+    const passes = await postTo<{ id: number }[]>(
       addresses[0],
       'execute/boarding_passes',
       { data: { kode_booking: '', lastname: '', booking_id: bookingId } },
@@ -256,7 +237,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
     const passId = passes.body.data?.[0]?.id as number
     const started = await Promise.all(
       Array.from({ length: MOVERS - 1 }, (_unused, i) =>
-        post<{ last_step: string }>(
+        postTo<{ last_step: string }>(
           addresses[i % PROCESSES],
           'execute/checkin',
           { data: query(i + 1) },
@@ -272,7 +253,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
     ).flat()
     const replies = await Promise.all(
       started.flatMap((reply, i) => [
-        post(
+        postTo(
           addresses[i % PROCESSES],
           'execute/finish',
           {
@@ -285,7 +266,7 @@ describe(`${PROCESSES} service processes writing at once`, () => {
           },
           token,
         ),
-        post(
+        postTo(
           addresses[(i + 1) % PROCESSES],
           'execute/choose_seat',
           { data: { booking_id: bookingId, pass_id: passId, seat: seatsInOrder[i + 1] } },

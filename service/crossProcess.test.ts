@@ -14,7 +14,7 @@ import {
   USERNAMES,
   type TempDir,
 } from './testing/harness'
-import { CHILD_WAIT_MS, ServiceProcesses } from './testing/processes'
+import { CHILD_WAIT_MS, postTo, ServiceProcesses } from './testing/processes'
 
 const PROCESSES = 4
 /** How long a screen may wait for a print's event: far longer than it takes. */
@@ -22,27 +22,8 @@ const EVENT_WAIT_MS = 15_000
 
 jest.setTimeout(4 * CHILD_WAIT_MS)
 
-interface Reply<D = Record<string, unknown>> {
-  status: number
-  body: { error: number; message?: unknown; data?: D }
-}
-
-async function post<D = Record<string, unknown>>(
-  address: string,
-  path: string,
-  body: unknown,
-  token = '',
-): Promise<Reply<D>> {
-  const response = await fetch(`${address}/api/mobile/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'auth-token': token },
-    body: JSON.stringify(body),
-  })
-  return { status: response.status, body: (await response.json()) as Reply<D>['body'] }
-}
-
 async function signIn(address: string): Promise<string> {
-  const reply = await post<{ token: string }>(address, 'auth/login', {
+  const reply = await postTo<{ token: string }>(address, 'auth/login', {
     username: USERNAMES.ana,
     password: PASSWORDS.ana,
   })
@@ -136,14 +117,14 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
     try {
       await screen.connected
       const token = await signIn(printing)
-      const listed = await post<{ booking_id: number; kode_booking: string }[]>(
+      const listed = await postTo<{ booking_id: number; kode_booking: string }[]>(
         printing,
         'execute/list_booking_code',
         { data: { kode_booking: 'P8RD3V', lastname: '' } },
         token,
       )
       const booking = listed.body.data?.find((row) => row.kode_booking === 'P8RD3V')
-      const printed = await post(
+      const printed = await postTo(
         printing,
         'execute/print',
         { data: { print_id: PRINT_IDS.gates, booking_id: booking?.booking_id } },
@@ -165,7 +146,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
   it('reads a write answered by one process back at once through another, remembered or not', async () => {
     const token = await signIn(addresses[0])
     const listed = async (address: string) => {
-      const reply = await post<{ kode_booking: string }[]>(
+      const reply = await postTo<{ kode_booking: string }[]>(
         address,
         'execute/list_booking_code',
         { data: { kode_booking: '', lastname: '' } },
@@ -179,7 +160,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
       expect(await listed(reading)).not.toContain(code)
       expect(await listed(reading)).not.toContain(code)
       const query = { airline: 'ZO', pnrid: code, lastname: 'Lindqvist' }
-      const started = await post<{ last_step: string }>(
+      const started = await postTo<{ last_step: string }>(
         writing,
         'execute/checkin',
         { data: query },
@@ -193,7 +174,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
           paxes: [{ doCheckin: true }],
         },
       }
-      expect((await post(writing, 'execute/finish', finish, token)).body.error).toBe(0)
+      expect((await postTo(writing, 'execute/finish', finish, token)).body.error).toBe(0)
       expect(await listed(reading)).toContain(code)
     }
   })
@@ -201,7 +182,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
   it('counts sign-in attempts together: four processes allow the limit once, not four times', async () => {
     const attempts = await Promise.all(
       Array.from({ length: 12 }, (_unused, i) =>
-        post(addresses[i % PROCESSES], 'auth/login', {
+        postTo(addresses[i % PROCESSES], 'auth/login', {
           username: 'mallory@example.com',
           password: `guess-${i}`,
         }),
@@ -214,7 +195,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
   it('issues the passes of one started check-in exactly once for 200 finishes over all four', async () => {
     const token = await signIn(addresses[0])
     const query = { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Lindqvist' }
-    const started = await post<{ last_step: string; booking_id: number }>(
+    const started = await postTo<{ last_step: string; booking_id: number }>(
       addresses[1],
       'execute/checkin',
       { data: query },
@@ -231,7 +212,7 @@ describe(`${PROCESSES} service processes on one ${TEST_STORE} store`, () => {
     }
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_unused, i) =>
-        post(addresses[i % PROCESSES], 'execute/finish', finish, token),
+        postTo(addresses[i % PROCESSES], 'execute/finish', finish, token),
       ),
     )
     expect(replies.filter((reply) => reply.status >= 500)).toEqual([])

@@ -1,5 +1,5 @@
 import { openTestStore, tempDir, testStore, type TempDir } from '../testing/harness'
-import { CHILD_WAIT_MS, ServiceProcesses } from '../testing/processes'
+import { CHILD_WAIT_MS, postTo, ServiceProcesses } from '../testing/processes'
 
 const DEMO = {
   ana: {
@@ -20,20 +20,8 @@ const WRITES_PER_PROCESS = 30
 
 jest.setTimeout(ROUNDS * 2 * CHILD_WAIT_MS)
 
-async function post(address: string, path: string, body: unknown, token = '') {
-  const response = await fetch(`${address}/api/mobile/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'auth-token': token },
-    body: JSON.stringify(body),
-  })
-  return {
-    status: response.status,
-    body: (await response.json()) as { error: number; data?: { token?: string } },
-  }
-}
-
 async function signIn(address: string, who: keyof typeof DEMO): Promise<string> {
-  const reply = await post(address, 'auth/login', {
+  const reply = await postTo(address, 'auth/login', {
     username: DEMO[who].username,
     password: DEMO[who].password,
   })
@@ -69,9 +57,9 @@ describe('two service processes on one database', () => {
         const who = i === 0 ? DEMO.ana : DEMO.tomas
         return Array.from({ length: WRITES_PER_PROCESS }, (_unused, n) =>
           n % 5 === 0
-            ? post(address, 'auth/login', { username: who.username, password: who.password })
+            ? postTo(address, 'auth/login', { username: who.username, password: who.password })
             : // Every call starts the check-in afresh: a write after a read, in one transaction.
-              post(
+              postTo(
                 address,
                 'execute/checkin',
                 { data: { airline: 'ZO', pnrid: who.code, lastname: who.lastname } },

@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 
 import type { RateLimit } from '../auth/LoginRateLimiter'
 import type { StoreAddress } from '../db/sql'
+import type { ResponseEnvelope } from '../../src/api/types'
 
 const ROOT = resolve(__dirname, '../..')
 const CHILD = resolve(__dirname, 'processChild.ts')
@@ -90,6 +91,27 @@ function stopChild(child: Child): Promise<void> {
     if (child.process.connected) child.process.disconnect()
     else child.process.kill('SIGTERM')
   })
+}
+
+/** A reply of a service process: its status and its envelope. */
+export interface ProcessReply<D = Record<string, unknown>> {
+  status: number
+  body: ResponseEnvelope<D>
+}
+
+/** POSTs a JSON body to an operation of the service process at `address` (http://host:port). */
+export async function postTo<D = Record<string, unknown>>(
+  address: string,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<ProcessReply<D>> {
+  const response = await fetch(`${address}/api/mobile/v1/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'auth-token': token },
+    body: JSON.stringify(body),
+  })
+  return { status: response.status, body: (await response.json()) as ResponseEnvelope<D> }
 }
 
 /** Service processes of one test file. */
