@@ -1,4 +1,4 @@
-import type { UserRecord } from '@/api/types'
+import type { BoardingPassEntry, UserRecord } from '@/api/types'
 
 import { registerSecret } from './logGuard'
 
@@ -20,4 +20,20 @@ export function storeRaw(text: string): void {
 export function storedRaw(): string | undefined {
   const store = jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }
   return store.__entries.get('userdata')
+}
+
+/** One boarding pass as `pnr_detail` sends it: Ana's seat on ZK 402, OSL to AMS. */
+export function passEntry(overrides: Partial<BoardingPassEntry> = {}): BoardingPassEntry {
+  return {
+    id: 1,
+    img: 'http://127.0.0.1:8787/passes/1.png',
+    from: 'OSL',
+    to: 'AMS',
+    name: 'Ana Lindqvist',
+    flight_no: 'ZK 402',
+    kode_booking: 'K4M9PL',
+    booking_id: 2,
+    lastname: 'Lindqvist',
+    ...overrides,
+  }
 }

@@ -4,13 +4,13 @@ import * as SecureStore from 'expo-secure-store'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { LoginAPI } from '@/api/LoginAPI'
-import type { BoardingPassEntry, ResponseEnvelope, UserRecord } from '@/api/types'
+import type { ResponseEnvelope, UserRecord } from '@/api/types'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { notice } from '@/platform/notice'
 import { FacebookLogin } from '@/screens/auth/FacebookLogin'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
-import { memberRecord, storedRaw, storeRaw } from '../../test/fixtures'
+import { memberRecord, passEntry, storedRaw, storeRaw } from '../../test/fixtures'
 import { registerSecret } from '../../test/logGuard'
 import { finishTransitions, pressBackKey, renderApp, screen, settle } from '../../test/renderApp'
 import { heldReply } from '../../test/replies'
@@ -60,17 +60,7 @@ const notFinalReply = {
 }
 const finalReply = { error: 0, data: { is_final: true } }
 
-const pass: BoardingPassEntry = {
-  id: 1,
-  img: 'http://127.0.0.1:8787/passes/1.png',
-  from: 'OSL',
-  to: 'AMS',
-  name: 'Ana Lindqvist',
-  flight_no: 'ZK 402',
-  kode_booking: 'K4M9PL',
-  booking_id: 2,
-  lastname: 'Lindqvist',
-}
+const pass = passEntry()
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }))

@@ -3,11 +3,10 @@ import { fireEvent } from '@testing-library/react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BoardingPassEntry } from '@/api/types'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
-import { memberRecord, storeRaw } from '../../test/fixtures'
+import { memberRecord, passEntry, storeRaw } from '../../test/fixtures'
 import { finishTransitions, renderApp, screen, settle, type SystemBars } from '../../test/renderApp'
 
 // The camera is not what these tests look at: a plain view stands in for it.
@@ -41,17 +40,7 @@ const TAB_BAR_ROOM = 64
 /** A header row's height: its title box, the tallest of it. */
 const HEADER_ROW_HEIGHT = 30
 
-const pass: BoardingPassEntry = {
-  id: 1,
-  img: 'http://127.0.0.1:8787/passes/1.png',
-  from: 'OSL',
-  to: 'AMS',
-  name: 'Ana Lindqvist',
-  flight_no: 'ZK 402',
-  kode_booking: 'K4M9PL',
-  booking_id: 2,
-  lastname: 'Lindqvist',
-}
+const pass = passEntry()
 
 const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {}
 

@@ -2,10 +2,11 @@ import { ActivityIndicator } from 'react-native'
 import { fireEvent } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BoardingPassEntry, BookingId } from '@/api/types'
+import type { BookingId } from '@/api/types'
 import { analytics } from '@/platform/analytics'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
+import { passEntry } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
 import { headerTitle } from '../../../test/shown'
@@ -15,20 +16,7 @@ import { NO_PASSES_TEXT } from './BoardingPassScreen'
 // The kiosk scanner the screen opens draws a camera; here it draws nothing.
 jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
-function entry(overrides: Partial<BoardingPassEntry>): BoardingPassEntry {
-  return {
-    id: 1,
-    img: 'http://127.0.0.1:8787/passes/1.png',
-    from: 'OSL',
-    to: 'AMS',
-    name: 'Ana Lindqvist',
-    flight_no: 'ZK 402',
-    kode_booking: 'K4M9PL',
-    booking_id: 2,
-    lastname: 'Lindqvist',
-    ...overrides,
-  }
-}
+const entry = passEntry
 
 const threePasses = [
   entry({}),

@@ -7,6 +7,7 @@ import * as Brightness from 'expo-brightness'
 import { CheckinApi } from '@/api/CheckinApi'
 import { KEEP_AWAKE_TAG } from '@/platform/brightScreen.native'
 
+import { passEntry } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView } from '../../../test/renderScreen'
 
@@ -23,17 +24,7 @@ async function screenNow() {
 const FULL = { level: 1, awake: true }
 const asSet = (level: number) => ({ level, awake: false })
 
-const pass = {
-  id: 1,
-  img: 'http://127.0.0.1:8787/passes/1.png',
-  from: 'OSL',
-  to: 'AMS',
-  name: 'Ana Lindqvist',
-  flight_no: 'ZK 402',
-  kode_booking: 'K4M9PL',
-  booking_id: 2,
-  lastname: 'Lindqvist',
-}
+const pass = passEntry()
 
 let appStateListeners: Set<(state: AppStateStatus) => void>
 let view: ScreenView
