@@ -23,7 +23,7 @@ export function storedRaw(): string | undefined {
 }
 
 /** One boarding pass as `pnr_detail` sends it: Ana's seat on ZK 402, OSL to AMS. */
-export function passEntry(overrides: Partial<BoardingPassEntry> = {}): BoardingPassEntry {
+export function boardingPassEntry(overrides: Partial<BoardingPassEntry> = {}): BoardingPassEntry {
   return {
     id: 1,
     img: 'http://127.0.0.1:8787/passes/1.png',

@@ -10,7 +10,7 @@ import { notice } from '@/platform/notice'
 import { FacebookLogin } from '@/screens/auth/FacebookLogin'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
-import { memberRecord, passEntry, storedRaw, storeRaw } from '../../test/fixtures'
+import { memberRecord, boardingPassEntry, storedRaw, storeRaw } from '../../test/fixtures'
 import { registerSecret } from '../../test/logGuard'
 import { finishTransitions, pressBackKey, renderApp, screen, settle } from '../../test/renderApp'
 import { heldReply } from '../../test/replies'
@@ -60,7 +60,7 @@ const notFinalReply = {
 }
 const finalReply = { error: 0, data: { is_final: true } }
 
-const pass = passEntry()
+const pass = boardingPassEntry()
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }))

@@ -6,7 +6,7 @@ import { CheckinApi } from '@/api/CheckinApi'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
-import { memberRecord, passEntry, storeRaw } from '../../test/fixtures'
+import { memberRecord, boardingPassEntry, storeRaw } from '../../test/fixtures'
 import { finishTransitions, renderApp, screen, settle, type SystemBars } from '../../test/renderApp'
 
 // The camera is not what these tests look at: a plain view stands in for it.
@@ -40,7 +40,7 @@ const TAB_BAR_ROOM = 64
 /** A header row's height: its title box, the tallest of it. */
 const HEADER_ROW_HEIGHT = 30
 
-const pass = passEntry()
+const pass = boardingPassEntry()
 
 const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {}
 

@@ -6,7 +6,7 @@ import type { BookingId } from '@/api/types'
 import { analytics } from '@/platform/analytics'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
-import { passEntry } from '../../../test/fixtures'
+import { boardingPassEntry } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
 import { headerTitle } from '../../../test/shown'
@@ -16,7 +16,7 @@ import { NO_PASSES_TEXT } from './BoardingPassScreen'
 // The kiosk scanner the screen opens draws a camera; here it draws nothing.
 jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
-const entry = passEntry
+const entry = boardingPassEntry
 
 const threePasses = [
   entry({}),

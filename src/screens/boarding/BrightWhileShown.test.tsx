@@ -7,7 +7,7 @@ import * as Brightness from 'expo-brightness'
 import { CheckinApi } from '@/api/CheckinApi'
 import { KEEP_AWAKE_TAG } from '@/platform/brightScreen.native'
 
-import { passEntry } from '../../../test/fixtures'
+import { boardingPassEntry } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView } from '../../../test/renderScreen'
 
@@ -24,7 +24,7 @@ async function screenNow() {
 const FULL = { level: 1, awake: true }
 const asSet = (level: number) => ({ level, awake: false })
 
-const pass = passEntry()
+const pass = boardingPassEntry()
 
 let appStateListeners: Set<(state: AppStateStatus) => void>
 let view: ScreenView
