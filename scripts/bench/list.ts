@@ -33,6 +33,8 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../../e2e/support/chromium'
 import { LAST_FLIGHT, flightOf, manyBookingsReply } from '../../e2e/support/manyBookings'
 
+import { median } from './stats'
+
 const API = '/api/mobile/v1/'
 const LOGIN_PATH = `${API}auth/login`
 const LIST_PATH = `${API}execute/list_booking_code`
@@ -290,12 +292,6 @@ async function jumpToEnd([lastRowText, firstRowText, limitMs]: [string, string, 
     await frame()
   }
   return { ms: performance.now() - start, jumps, reached: lastShown() }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 const probe = <K extends keyof PageProbe>(page: Page, key: K) =>

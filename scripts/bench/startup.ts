@@ -8,6 +8,8 @@
 // changed for it.
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core'
 
+import { median } from './stats'
+
 /** The phone-sized window of the browser tests. */
 export const VIEWPORT = { width: 390, height: 844 }
 
@@ -323,13 +325,6 @@ export interface StartupFigures {
   guest: GuestStart
   memberAfterReadMs: number
   each: { guest: GuestStart[]; memberAfterReadMs: number[] }
-}
-
-export function median(values: number[]): number {
-  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
-  if (sorted.length === 0) return Number.NaN
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 /** Medians over `runs` fresh starts with nothing stored and `runs` starts of a signed-in member. */
