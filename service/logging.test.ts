@@ -109,6 +109,26 @@ describe('the request log', () => {
     expect(written).not.toContain('access_token')
   })
 
+  it.each([
+    ['as sent by the app', '/passes/KEY.png'],
+    ['with a query', '/passes/KEY.png?size=2'],
+    ['spelled with escapes the router decodes', '/%70asses/KEY.png'],
+    ['with an escaped slash', '/passes%2FKEY.png'],
+    ['with an escape nobody can decode', '/%70asses/KEY%zz.png'],
+  ])("never holds a pass picture's key, %s", async (_case, template) => {
+    const key = registerSecret('PictureKey7f3a9c21d4e8b605')
+    const before = log.raw.length
+    const reply = await app.inject({ method: 'GET', url: template.replace('KEY', key) })
+    expect(reply.statusCode).toBeLessThan(500)
+    const written = log.raw.slice(before).join('')
+    // The request was logged...
+    expect(log.lines().slice(before)).toContainEqual(
+      expect.objectContaining({ req: expect.objectContaining({ method: 'GET' }) }),
+    )
+    // ...without the key.
+    expect(written).not.toContain(key)
+  })
+
   it('keeps secrets out also where a route logs a request whole', async () => {
     const secrets = {
       password: registerSecret('Logged-pass-9'),

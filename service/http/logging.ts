@@ -66,9 +66,20 @@ export function redacted(value: unknown, depth = 0): unknown {
   return copy
 }
 
-/** The path of a logged request, without its query (a Graph token) or a picture's key. */
+/**
+ * The path of a logged request, without its query (a Graph token) or a picture's key. The path
+ * is judged as the router reads it, decoded: `/%70asses/KEY.png` is a picture's address too.
+ */
 export function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/^\/passes\/[^/]+/, '/passes/…')
+  const path = url.split('?')[0]
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    // A path nobody can decode: its first part only, the rest may hold a key.
+    return path.replace(/^(\/[^/]*)\/.*$/, '$1/…')
+  }
+  return /^\/passes\//i.test(decoded) ? '/passes/…' : path
 }
 
 /** Fastify's logger options: requests by method, path and client address, secrets redacted. */

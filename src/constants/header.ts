@@ -27,7 +27,11 @@ export const HeaderLayout = {
  * The status bar the bars and the banner were drawn for: iOS's on a phone without a notch, and
  * Android's usual one. A taller status bar moves what lies below it down by the difference.
  */
-export const DRAWN_STATUS_BAR = Platform.select({ ios: 20, android: 24, default: 0 })
+export const DRAWN_STATUS_BAR = Platform.select({
+  ios: HeaderLayout.rowTopIOS,
+  android: 24,
+  default: 0,
+})
 
 /** The largest font scale of the texts in rows that cannot grow: header and banner titles. */
 export const TITLE_MAX_FONT_SCALE = 1

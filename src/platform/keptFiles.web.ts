@@ -2,6 +2,7 @@
 // A page keeps the passes in the site's own storage: each folder's index in one IndexedDB
 // database, each folder's pictures in a Cache Storage cache of its own. Pictures are shown from
 // blob: addresses made from the kept copies (the page's img-src allows blob:).
+import { request } from './indexedDb'
 import type { DownloadedPicture, KeptFiles } from './keptFiles.types'
 
 /** The IndexedDB database of the indexes, one entry per folder. */
@@ -18,13 +19,6 @@ function platform(): { indexedDB: IDBFactory; caches: CacheStorage } {
     throw new Error('Passes cannot be kept in this browser: it needs IndexedDB and Cache Storage')
   }
   return { indexedDB, caches }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
 }
 
 /**

@@ -6,6 +6,7 @@
 // The page opens the key database once and reads the key once, then holds both: the record is
 // read far more often than it changes (every screen, and every row of the boarding list, reads
 // it), and each read still reads and decrypts the stored entry.
+import { request } from './indexedDb'
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
 const KEY_DATABASE = 'quindora-secure-store'
@@ -33,13 +34,6 @@ function platform(): { subtle: SubtleCrypto; indexedDB: IDBFactory; storage: Sto
     )
   }
   return { subtle, indexedDB, storage }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
 }
 
 // Async, so that an open that throws (storage refused) fails like one that reports an error.

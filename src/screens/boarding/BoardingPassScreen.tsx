@@ -85,11 +85,11 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
       return
     }
     const failed = reply.error !== 0
-    const passes =
-      !failed && Array.isArray(reply.data) ? objectRows<BoardingPassEntry>(reply.data) : []
+    const listed: unknown[] | null = !failed && Array.isArray(reply.data) ? reply.data : null
+    const passes = listed ? objectRows<BoardingPassEntry>(listed) : []
     this.setResponseData(passes)
     this.setState({ loading: false, failure: failed ? failureLines(reply.message) : [] })
-    if (!failed && Array.isArray(reply.data)) {
+    if (listed) {
       void this.kept.keepPasses(this.current.userData, bookingId, passes)
     }
   }
