@@ -70,6 +70,8 @@ export class PrintFeed {
   private poll: NodeJS.Timeout | undefined
   /** The subscription to other processes' prints, taken with the first screen. */
   private listening: Promise<Unlisten | null> | undefined
+  /** The service is closing: streams still being opened are refused. */
+  private closing = false
 
   constructor(private readonly options: PrintFeedOptions) {}
 
@@ -91,6 +93,10 @@ export class PrintFeed {
       // The database is busy or away: the poll reads again.
     }
     if (closed) return
+    if (this.closing) {
+      response.writeHead(503, { 'Cache-Control': 'no-store', Connection: 'close' }).end()
+      return
+    }
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -129,6 +135,7 @@ export class PrintFeed {
 
   /** Ends every stream (the service is closing). */
   async closeAll(): Promise<void> {
+    this.closing = true
     for (const kiosk of this.kiosks.values()) {
       for (const screen of kiosk.screens) screen.end()
     }
