@@ -35,23 +35,49 @@ as_postgres() {
   fi
 }
 
-if ! command -v pg_ctlcluster >/dev/null; then
-  if [[ "$(id -u)" != 0 ]]; then
-    echo "PostgreSQL is not installed and this is not root: install Debian's postgresql package" \
-      "(sudo apt-get install -y postgresql)." >&2
-    exit 1
+# Runs a command as root: directly, or through sudo without a password.
+as_root() {
+  if [[ "$(id -u)" == 0 ]]; then
+    "$@"
+  elif command -v sudo >/dev/null && sudo -n true 2>/dev/null; then
+    sudo -n "$@"
+  else
+    echo "Setting up PostgreSQL needs root or sudo without a password:" \
+      "install Debian's postgresql package (sudo apt-get install -y postgresql)." >&2
+    return 1
   fi
-  export DEBIAN_FRONTEND=noninteractive
-  apt-get update >/dev/null && apt-get install -y postgresql >/dev/null
+}
+
+# The server itself, not only postgresql-common's tools (they stay when the server is removed).
+if ! command -v pg_ctlcluster >/dev/null || ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get update >/dev/null
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >/dev/null
 fi
 
 clusters=$(pg_lsclusters --no-header)
+if [[ -z "$clusters" ]]; then
+  # Debian makes one with the package unless told not to; the newest server's, then.
+  newest=$(find /usr/lib/postgresql -mindepth 1 -maxdepth 1 -printf '%f\n' | sort -V | tail -1)
+  as_root pg_createcluster "$newest" main >/dev/null
+  clusters=$(pg_lsclusters --no-header)
+fi
 read -r version cluster port status _ <<<"$clusters" || true
 if [[ -z "${version:-}" ]]; then
   echo "No PostgreSQL cluster found (pg_lsclusters is empty)." >&2
   exit 1
 fi
 if [[ "$status" != online* ]]; then
+  # A server stopped uncleanly leaves its socket's lock file behind, naming its process. After a
+  # restart of the machine that number may belong to another program, and the server would
+  # refuse to start ("lock file … already exists"): a lock whose process is no PostgreSQL server
+  # is stale. (pg_ctlcluster clears the data folder's own pid file itself.)
+  for lock in /var/run/postgresql/.s.PGSQL."$port".lock; do
+    [[ -f "$lock" ]] || continue
+    owner=$(head -n 1 "$lock" | tr -dc '0-9')
+    if [[ -z "$owner" || "$(ps -o comm= -p "$owner" 2>/dev/null)" != postgres ]]; then
+      as_root rm -f "$lock" "${lock%.lock}"
+    fi
+  done
   # Debian's clusters listen on localhost only unless configured otherwise.
   if [[ "$(id -u)" == 0 ]]; then
     pg_ctlcluster "$version" "$cluster" start
@@ -63,8 +89,15 @@ fi
 as_postgres "psql -v ON_ERROR_STOP=1 -qtAc \"DO \\\$\\\$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '$ROLE') THEN CREATE ROLE $ROLE LOGIN CREATEDB; END IF; END \\\$\\\$\"" >/dev/null
 # The password goes in on standard input, never on a command line that others can list.
 as_postgres "psql -v ON_ERROR_STOP=1 -qtA" <<<"ALTER ROLE $ROLE PASSWORD '$PASSWORD'" >/dev/null
-if ! as_postgres "psql -qtAc \"SELECT 1 FROM pg_database WHERE datname = '$DATABASE'\"" | grep -q 1; then
+if [[ "$(as_postgres "psql -qtAc \"SELECT 1 FROM pg_database WHERE datname = '$DATABASE'\"")" != 1 ]]; then
   as_postgres "createdb -O $ROLE $DATABASE"
+fi
+# The address must reach this server as this role: another program on the port, or a cluster
+# that only seemed to run (a stale pid file naming a live process), stops here, not in the tests.
+if ! PGPASSWORD=$PASSWORD PGCONNECT_TIMEOUT=10 psql -h 127.0.0.1 -p "$port" -U "$ROLE" -d "$DATABASE" \
+  -qtAc 'SELECT 1' >/dev/null; then
+  echo "PostgreSQL does not answer at 127.0.0.1:$port as $ROLE (see above)." >&2
+  exit 1
 fi
 } >&2
 echo "postgres://$ROLE:$PASSWORD@127.0.0.1:$port/$DATABASE"
