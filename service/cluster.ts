@@ -4,18 +4,14 @@
 // connections to them in turn.
 import cluster, { type Worker } from 'node:cluster'
 
+import { wholeNumber } from './envNumber'
+
 /** More processes than this on one machine only queue on its cores and the database's locks. */
 export const MAX_WORKERS = 64
 
 /** The processes asked for by `WORKERS` (default 1: the service runs in this process alone). */
 export function readWorkers(env: NodeJS.ProcessEnv): number {
-  const text = env.WORKERS
-  if (text === undefined || text === '') return 1
-  const count = Number(text)
-  if (!/^\d+$/.test(text) || count < 1 || count > MAX_WORKERS) {
-    throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`)
-  }
-  return count
+  return wholeNumber(env, 'WORKERS', 1, 1, MAX_WORKERS)
 }
 
 /** What a worker tells the primary once it listens: the lines that describe the service. */

@@ -1,7 +1,8 @@
 // `npm run service` as a process: what it prints, which helpers it runs, and where it refuses.
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
+
+import { closedPort } from '../test/loopbackServer'
 
 const ROOT = resolve(__dirname, '..')
 /** A start seeds the demo data with the real password cost: a few seconds on a slow machine. */
@@ -17,18 +18,6 @@ interface Started {
   baseUrl: string
   stdout: () => string
   stop: () => Promise<Run>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      server.close(() => done(port))
-    })
-  })
 }
 
 /** Starts the service with only `env` set (and PATH); yields once it printed its address. */
@@ -96,7 +85,7 @@ describe('npm run service', () => {
     async () => {
       const service = await startMain({
         HOST: '127.0.0.1',
-        PORT: String(await freePort()),
+        PORT: String(await closedPort()),
         DEV: '1',
       })
       try {
@@ -119,7 +108,7 @@ describe('npm run service', () => {
   it(
     'without DEV serves the demo data on loopback, but prints no password and has no stand-in',
     async () => {
-      const service = await startMain({ HOST: '127.0.0.1', PORT: String(await freePort()) })
+      const service = await startMain({ HOST: '127.0.0.1', PORT: String(await closedPort()) })
       try {
         const login = await standInLogin(service.baseUrl)
         expect(login.status).toBe(404)

@@ -2,9 +2,13 @@ import { isIPv4, isIPv6 } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 
 import type { RateLimit } from './auth/LoginRateLimiter'
+import { SESSION_IDLE_MS } from './db/AccountStore'
+import { DEFAULT_POOL_SIZE, SCHEMA_NAME } from './db/postgresStore'
 import type { StoreAddress } from './db/sql'
+import { wholeNumber } from './envNumber'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
 import { readServerLimits, type ServerLimits } from './http/serverLimits'
+import { DEFAULT_KIOSK_SHOW_MINUTES } from './kiosk/kioskList'
 
 /** How `npm run service` is set up, read from the environment. */
 export interface Settings {
@@ -32,12 +36,9 @@ export interface Settings {
 const RATE_WINDOW_MS = 60_000
 const DEFAULT_LOGIN_ATTEMPTS = 10
 const DAY_MS = 24 * 60 * 60 * 1000
-const DEFAULT_SESSION_IDLE_DAYS = 30
 const MAX_SESSION_IDLE_DAYS = 365
 const DEMO_SEED_FILE = 'service/seed/demo.json'
-const DEFAULT_POOL_SIZE = 10
 const MAX_POOL_SIZE = 100
-const DEFAULT_KIOSK_SHOW_MINUTES = 5
 const MAX_KIOSK_SHOW_MINUTES = 60
 
 function flag(text: string | undefined, name: string): boolean | undefined {
@@ -45,22 +46,6 @@ function flag(text: string | undefined, name: string): boolean | undefined {
   if (/^(1|true|yes|on)$/i.test(text)) return true
   if (/^(0|false|no|off)$/i.test(text)) return false
   throw new Error(`${name} must be 1 or 0, not "${text}"`)
-}
-
-function wholeNumber(
-  text: string | undefined,
-  name: string,
-  fallback: number,
-  max: number,
-  min = 0,
-) {
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!/^\d+$/.test(text) || value > max || value < min) {
-    const range = min === 0 ? `up to ${max}` : `from ${min} to ${max}`
-    throw new Error(`${name} must be a whole number ${range}, not "${text}"`)
-  }
-  return value
 }
 
 function logLevel(text: string | undefined): LogLevel {
@@ -135,7 +120,7 @@ function storeAddress(env: NodeJS.ProcessEnv, fromRoot: (path: string) => string
     throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address.')
   }
   const schema = env.DATABASE_SCHEMA || undefined
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(
       `DATABASE_SCHEMA must be a lower-case name (letters, digits, _), not "${schema}"`,
     )
@@ -144,13 +129,7 @@ function storeAddress(env: NodeJS.ProcessEnv, fromRoot: (path: string) => string
     kind: 'postgres',
     url,
     schema,
-    poolSize: wholeNumber(
-      env.DATABASE_POOL_SIZE,
-      'DATABASE_POOL_SIZE',
-      DEFAULT_POOL_SIZE,
-      MAX_POOL_SIZE,
-      1,
-    ),
+    poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, MAX_POOL_SIZE),
   }
 }
 
@@ -158,7 +137,7 @@ function storeAddress(env: NodeJS.ProcessEnv, fromRoot: (path: string) => string
 export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(root, path))
   const host = env.HOST || '127.0.0.1'
-  const port = wholeNumber(env.PORT, 'PORT', 8787, 65535)
+  const port = wholeNumber(env, 'PORT', 8787, 0, 65535)
   // Only when asked for, and never beyond this machine: the stand-in signs anyone in as anyone.
   const devMode = flag(env.DEV, 'DEV') ?? false
   const loopback = isLoopbackHost(host)
@@ -169,12 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
         'to serve on this address.',
     )
   }
-  const attempts = wholeNumber(
-    env.LOGIN_RATE_LIMIT,
-    'LOGIN_RATE_LIMIT',
-    DEFAULT_LOGIN_ATTEMPTS,
-    1e6,
-  )
+  const attempts = wholeNumber(env, 'LOGIN_RATE_LIMIT', DEFAULT_LOGIN_ATTEMPTS, 0, 1e6)
   const ownGraph = `http://${addressHost(host)}:${port}/graph/`
   return {
     host,
@@ -199,19 +173,14 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       : undefined,
     logLevel: logLevel(env.LOG_LEVEL),
     sessionIdleMs:
-      wholeNumber(
-        env.SESSION_IDLE_DAYS,
-        'SESSION_IDLE_DAYS',
-        DEFAULT_SESSION_IDLE_DAYS,
-        MAX_SESSION_IDLE_DAYS,
-        1,
-      ) * DAY_MS,
+      wholeNumber(env, 'SESSION_IDLE_DAYS', SESSION_IDLE_MS / DAY_MS, 1, MAX_SESSION_IDLE_DAYS) *
+      DAY_MS,
     kioskShowMinutes: wholeNumber(
-      env.KIOSK_SHOW_MINUTES,
+      env,
       'KIOSK_SHOW_MINUTES',
       DEFAULT_KIOSK_SHOW_MINUTES,
-      MAX_KIOSK_SHOW_MINUTES,
       1,
+      MAX_KIOSK_SHOW_MINUTES,
     ),
     limits: readServerLimits(env),
   }

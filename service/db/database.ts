@@ -8,10 +8,17 @@ import { migrations } from './migrations'
 export type { Database }
 
 /**
- * How long a statement waits for another process's lock before it fails. The wait blocks this
- * process, but write transactions hold the lock for milliseconds.
+ * How long a statement waits for another process's lock before it fails. While the file opens the
+ * wait blocks this process (write transactions hold the lock for milliseconds); the store then
+ * waits without blocking (see sqliteStore.ts).
  */
 export const BUSY_TIMEOUT_MS = 5000
+
+/** Whether `error` is SQLite's refusal because another connection holds the file's lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
 
 /**
  * Opens (or creates) a SQLite file of the service and brings its schema up to date. ':memory:'
@@ -19,8 +26,8 @@ export const BUSY_TIMEOUT_MS = 5000
  */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  // The busy timeout is set as the file opens: with another process on it, statements wait their
-  // turn instead of failing.
+  // The busy timeout is set as the file opens: with another process on it, the set-up's statements
+  // wait their turn instead of failing. The store turns this wait off once the file is open.
   const db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS })
   try {
     // Switching a new file to WAL while another process does the same fails at once with "database
@@ -48,10 +55,7 @@ function whileBusy(work: () => void): void {
     try {
       return work()
     } catch (error) {
-      const code = (error as { code?: unknown }).code
-      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() > deadline) {
-        throw error
-      }
+      if (!isBusy(error) || Date.now() > deadline) throw error
       // Opening is synchronous; a short blocking pause lets the other process finish its step.
       Atomics.wait(pause, 0, 0, 10)
     }

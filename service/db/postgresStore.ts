@@ -29,7 +29,8 @@ const CONNECT_TIMEOUT_MS = 10_000
 /** The listening connection is taken again after a loss, waiting longer each time up to this. */
 const MAX_RELISTEN_DELAY_MS = 5_000
 
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+/** A schema name the service takes: lower-case letters, digits and _, up to PostgreSQL's 63. */
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 /** bigint (int8) and count(*) as JS numbers: the service's ids and counts stay far below 2^53. */
 const INT8_OID = 20

@@ -3,14 +3,11 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database, Statement } from 'better-sqlite3'
 
 import { BoundedMap } from './DataVersion'
-import { BUSY_TIMEOUT_MS, openDatabase } from './database'
+import { BUSY_TIMEOUT_MS, isBusy, openDatabase } from './database'
 import type { ListenHandlers, RunResult, Sql, SqlValue, Transaction, Unlisten } from './sql'
 
 /** How many prepared statements one connection keeps. */
 const STATEMENT_CACHE_SIZE = 500
-
-const isBusy = (error: unknown) =>
-  String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY')
 
 /**
  * Runs `statement` again while the file is locked by another connection, up to the busy timeout.

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
+import { wholeNumber } from '../envNumber'
+
 /** How long clients may take and how many may hold the service at once. */
 export interface ServerLimits {
   /** The request line and headers must arrive within this. */
@@ -54,35 +56,25 @@ export function capConnections(app: FastifyInstance, limits: ServerLimits): void
   app.server.maxConnections = limits.maxConnections
 }
 
-function whole(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
-  }
-  return value
-}
-
 /** Reads the limits from the environment; timeouts there are in seconds. */
 export function readServerLimits(env: NodeJS.ProcessEnv): ServerLimits {
   const d = DEFAULT_SERVER_LIMITS
   const seconds = (name: string, fallbackMs: number, min: number, max: number) =>
-    whole(env, name, fallbackMs / 1000, min, max) * 1000
+    wholeNumber(env, name, fallbackMs / 1000, min, max) * 1000
   const limits: ServerLimits = {
     headersTimeoutMs: seconds('HEADERS_TIMEOUT', d.headersTimeoutMs, 1, 600),
     requestTimeoutMs: seconds('REQUEST_TIMEOUT', d.requestTimeoutMs, 1, 600),
     idleTimeoutMs: seconds('IDLE_TIMEOUT', d.idleTimeoutMs, 30, 3600),
     keepAliveTimeoutMs: d.keepAliveTimeoutMs,
-    maxConnections: whole(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
-    kioskStreamsPerKiosk: whole(env, 'KIOSK_STREAMS_PER_KIOSK', d.kioskStreamsPerKiosk, 1, 10_000),
-    kioskStreamsPerAddress: whole(
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    kioskStreamsPerKiosk: wholeNumber(
+      env,
+      'KIOSK_STREAMS_PER_KIOSK',
+      d.kioskStreamsPerKiosk,
+      1,
+      10_000,
+    ),
+    kioskStreamsPerAddress: wholeNumber(
       env,
       'KIOSK_STREAMS_PER_ADDRESS',
       d.kioskStreamsPerAddress,

@@ -3,6 +3,7 @@
 // (no code, no seat, no picture of the pass): the list is public to anyone who can reach the
 // kiosk's address.
 import type { KioskStore, RecentPrint } from '../db/KioskStore'
+import { flightNo } from '../presenters'
 
 import type { KioskListing } from './PrintFeed'
 
@@ -33,7 +34,7 @@ export function shortName(firstName: string, lastName: string): string {
 function entry(print: RecentPrint, now: number, showMs: number): KioskEntry {
   return {
     name: shortName(print.first_name, print.last_name),
-    flight_no: `${print.carrier} ${print.number}`,
+    flight_no: flightNo(print),
     from: print.origin,
     to: print.dest,
     seconds_left: Math.max(1, Math.ceil((Date.parse(print.printed_at) + showMs - now) / 1000)),
