@@ -5,6 +5,7 @@ import { clientFailure } from '@/api/envelope'
 
 import { bookingRow } from '../src/screens/boarding/bookingFixtures'
 
+import { storeRaw } from './fixtures'
 import { registerSecret } from './logGuard'
 
 type Documents = {
@@ -29,8 +30,7 @@ export const tomas = passenger('tomas@example.com', 'Tomas Okafor', 'tok-tomas-4
 
 /** Puts the record in the device store's mock: this passenger is the one signed in. */
 export function signedIn(record: UserRecord): void {
-  const store = jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }
-  store.__entries.set('userdata', JSON.stringify(record))
+  storeRaw(JSON.stringify(record))
 }
 
 /** Every file of the kept passes in the documents folder, by its path there. */
@@ -104,3 +104,9 @@ export function passEntry(
     ...overrides,
   }
 }
+
+/** Pendrel's two passes: Ana's and Erik's. */
+export const pendrelPasses = [
+  passEntry(pendrel, 21, 'Ana Lindqvist'),
+  passEntry(pendrel, 22, 'Erik Lindqvist'),
+]

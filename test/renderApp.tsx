@@ -1,5 +1,5 @@
 import { BackHandler, Dimensions, type HardwareBackPressEvent } from 'react-native'
-import { act, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context'
 
 import { AppShell, SPLASH_DELAY_MS } from '@/app/AppShell'
@@ -85,6 +85,26 @@ export async function finishTransitions(): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(1000)
   })
+  await settle()
+}
+
+/** Presses the button of this name and runs the transition it starts to its end. */
+export async function press(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }))
+  await settle()
+  await finishTransitions()
+}
+
+/** Presses what shows this text and runs the transition it starts to its end. */
+export async function pressText(text: string): Promise<void> {
+  fireEvent.press(screen.getByText(text))
+  await settle()
+  await finishTransitions()
+}
+
+/** Presses the tab of the tab bar with this label: a switch of tabs runs no transition. */
+export async function pressTab(label: string): Promise<void> {
+  fireEvent.press(screen.getByText(label))
   await settle()
 }
 

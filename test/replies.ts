@@ -1,5 +1,8 @@
 import type { ResponseEnvelope } from '@/api/types'
 
+/** The service's answer with this list: `error` 0 and the rows as `data`. */
+export const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })
+
 /** A reply the test hands over when it chooses, to see what shows while a request runs. */
 export function heldReply() {
   let answer: (reply: ResponseEnvelope) => void = () => {}

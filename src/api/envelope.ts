@@ -42,6 +42,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   )
 }
 
+/**
+ * An identifier from a reply as a key that keeps its type, since 1 and "1" differ. Null for
+ * anything that is no text or number.
+ */
+export function idKey(id: unknown): string | null {
+  return typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : null
+}
+
 /** True for a reply the screens can read: an object with a numeric `error`. */
 export function isEnvelope(reply: unknown): reply is ResponseEnvelope {
   return isPlainObject(reply) && typeof reply.error === 'number'

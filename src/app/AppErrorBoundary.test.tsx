@@ -1,5 +1,4 @@
 import type { ReactTestInstance } from 'react-test-renderer'
-import { fireEvent } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { LoginScreen } from '@/screens/auth/LoginScreen'
@@ -13,7 +12,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader'
 
 import { memberRecord, storeRaw } from '../../test/fixtures'
 import { loggedLines } from '../../test/logGuard'
-import { finishTransitions, renderApp, screen, settle } from '../../test/renderApp'
+import { finishTransitions, press, pressText, renderApp, screen } from '../../test/renderApp'
 
 import { SCREEN_FAULT_TEXT } from './AppErrorBoundary'
 
@@ -24,18 +23,6 @@ function brokenDraw(): never {
 }
 
 const everywhere = { includeHiddenElements: true }
-
-async function pressText(text: string) {
-  fireEvent.press(screen.getByText(text))
-  await settle()
-  await finishTransitions()
-}
-
-async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }))
-  await settle()
-  await finishTransitions()
-}
 
 /** Whether the element lies inside a tab of the tab bar: an element that tells if it is selected. */
 function insideTab(element: ReactTestInstance): boolean {

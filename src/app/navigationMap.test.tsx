@@ -12,7 +12,15 @@ import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
 import { memberRecord, boardingPassEntry, storedRaw, storeRaw } from '../../test/fixtures'
 import { registerSecret } from '../../test/logGuard'
-import { finishTransitions, pressBackKey, renderApp, screen, settle } from '../../test/renderApp'
+import {
+  finishTransitions,
+  press,
+  pressBackKey,
+  pressText,
+  renderApp,
+  screen,
+  settle,
+} from '../../test/renderApp'
 import { heldReply } from '../../test/replies'
 import { headerTitle, shortMessages } from '../../test/shown'
 
@@ -61,18 +69,6 @@ const notFinalReply = {
 const finalReply = { error: 0, data: { is_final: true } }
 
 const pass = boardingPassEntry()
-
-async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }))
-  await settle()
-  await finishTransitions()
-}
-
-async function pressText(text: string) {
-  fireEvent.press(screen.getByText(text))
-  await settle()
-  await finishTransitions()
-}
 
 /** Opens the airline picker of the check-in home and picks one airline. */
 async function pickAirline(title: string) {

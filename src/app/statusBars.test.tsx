@@ -1,11 +1,11 @@
 import { NativeModules } from 'react-native'
-import { act, fireEvent, render } from '@testing-library/react-native'
+import { act, render } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
 import { memberRecord, storeRaw } from '../../test/fixtures'
-import { finishTransitions, renderApp, screen, settle } from '../../test/renderApp'
+import { press, pressTab, renderApp, screen } from '../../test/renderApp'
 
 import { AppShell } from './AppShell'
 
@@ -17,17 +17,6 @@ function statusBarIcons(): string | undefined {
   })
   const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock
   return setStyle.mock.calls.at(-1)?.[0]
-}
-
-async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }))
-  await settle()
-  await finishTransitions()
-}
-
-async function pressTab(label: string) {
-  fireEvent.press(screen.getByText(label))
-  await settle()
 }
 
 const DARK = 'dark-content'

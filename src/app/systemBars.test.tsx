@@ -7,7 +7,15 @@ import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
 import { memberRecord, boardingPassEntry, storeRaw } from '../../test/fixtures'
-import { finishTransitions, renderApp, screen, settle, type SystemBars } from '../../test/renderApp'
+import {
+  finishTransitions,
+  press,
+  pressTab,
+  renderApp,
+  screen,
+  settle,
+  type SystemBars,
+} from '../../test/renderApp'
 
 // The camera is not what these tests look at: a plain view stands in for it.
 jest.mock('@/platform/BarcodeScanner', () => {
@@ -64,17 +72,6 @@ function expectRowBelowStatusBar(row: { top: number; barHeight: number }, bars: 
   if (bars.top <= PLAIN_STATUS_BAR) {
     expect(row).toEqual({ top: 15 + PLAIN_STATUS_BAR, barHeight: PLAIN_HEADER_HEIGHT })
   }
-}
-
-async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }))
-  await settle()
-  await finishTransitions()
-}
-
-async function pressTab(label: string) {
-  fireEvent.press(screen.getByText(label))
-  await settle()
 }
 
 const originalStatusBar = StatusBar.currentHeight

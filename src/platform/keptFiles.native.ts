@@ -4,6 +4,7 @@
 // passes are wanted exactly when there is no network to fetch them again).
 import { Directory, File, Paths } from 'expo-file-system'
 
+import type { FsDirectory, FsFile } from './fileSystem.types'
 import type { DownloadedPicture, KeptFiles } from './keptFiles.types'
 
 /** The folder of the documents that holds every kept copy, one sub-folder per passenger. */
@@ -12,25 +13,6 @@ export const KEPT_PASSES_FOLDER = 'kept-passes'
 const DOWNLOADS = 'downloads'
 const INDEX_FILE = 'index.json'
 
-// The browser typing of expo-file-system (which the web type check applies to this file too)
-// declares no members on File and Directory; these are the ones used here.
-interface FsFile {
-  readonly uri: string
-  readonly name: string
-  readonly exists: boolean
-  readonly size: number
-  write(content: string): void
-  text(): Promise<string>
-  delete(): void
-  move(destination: FsFile): void | Promise<void>
-}
-interface FsDirectory {
-  readonly exists: boolean
-  readonly name: string
-  create(options: { intermediates: boolean; idempotent: boolean }): void
-  delete(): void
-  list(): (FsFile | FsDirectory)[]
-}
 type Parent = FsDirectory | typeof Paths.document
 type Download = (
   address: string,

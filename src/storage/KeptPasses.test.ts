@@ -11,6 +11,7 @@ import {
   keptPictures,
   passEntry,
   pendrel,
+  pendrelPasses,
   servePicture,
   signedIn,
   tomas,
@@ -20,10 +21,6 @@ import { KEPT_AFTER_DEPARTURE_MS, KeptPasses, MAX_PICTURE_BYTES, MAX_PICTURES } 
 
 const NOW = Date.parse('2026-12-24T08:15:00Z')
 const anaPass = passEntry(kelvora, 11, 'Ana Lindqvist')
-const pendrelPasses = [
-  passEntry(pendrel, 21, 'Ana Lindqvist'),
-  passEntry(pendrel, 22, 'Erik Lindqvist'),
-]
 
 let kept: KeptPasses
 

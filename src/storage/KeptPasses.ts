@@ -1,4 +1,4 @@
-import { isPlainObject } from '@/api/envelope'
+import { idKey, isPlainObject } from '@/api/envelope'
 import type { BookingId, UserRecord } from '@/api/types'
 import { errorReason, log } from '@/log/log'
 import { keptFiles } from '@/platform/keptFiles'
@@ -26,7 +26,7 @@ interface KeptIndex {
   owner: string
   /** The rows of the latest whole list, and when it came. */
   list: { savedAt: number; rows: Row[] } | null
-  /** Per booking of that list, its entries and when they came. */
+  /** Per booking of that list (by `idKey`: 1 and "1" differ), its entries and when they came. */
   bookings: Record<string, { savedAt: number; entries: Row[] }>
   /** The pictures kept, by file name, with their sizes in bytes. */
   pictures: Record<string, number>
@@ -74,11 +74,6 @@ export function fileKey(text: string): string {
 }
 
 const folderOf = (owner: string) => fileKey(`account:${owner}`)
-
-/** A booking's key in the index: the identifier with its type, since 1 and "1" differ. */
-function bookingKey(id: unknown): string | null {
-  return typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : null
-}
 
 /** The file name of an entry's picture, or null when its `img` is no web address. */
 function pictureName(img: unknown): string | null {
@@ -172,7 +167,7 @@ function prune(index: KeptIndex, now: number): boolean {
   const before = JSON.stringify(index)
   const rows = (index.list?.rows ?? []).filter((row) => !rowFlown(row, now))
   if (index.list !== null) index.list.rows = rows
-  const listed = new Map(rows.map((row) => [bookingKey(row.booking_id), row]))
+  const listed = new Map(rows.map((row) => [idKey(row.booking_id), row]))
   for (const [key, booking] of Object.entries(index.bookings)) {
     const row = listed.get(key)
     const entries = row ? booking.entries.filter((entry) => !entryFlown(entry, row, now)) : []
@@ -255,14 +250,14 @@ export class KeptPasses {
     const signal = downloads.signal
     const planned = await inOrder(async () => {
       const owner = ownerOf(user)
-      const key = bookingKey(bookingId)
+      const key = idKey(bookingId)
       if (user === false || owner === null || key === null) return null
       try {
         if (!(await stillSignedIn(user, owner))) return null
         const folder = folderOf(owner)
         const index = await readIndex(folder, owner)
         if (index === null || index.list === null) return null
-        if (!index.list.rows.some((row) => bookingKey(row.booking_id) === key)) return null
+        if (!index.list.rows.some((row) => idKey(row.booking_id) === key)) return null
         index.bookings[key] = { savedAt: Date.now(), entries: entries.filter(isPlainObject) }
         prune(index, Date.now())
         await save(folder, index)
@@ -336,7 +331,7 @@ export class KeptPasses {
   /** The kept boarding passes of one booking of this passenger, or false when none are kept. */
   passes(user: UserRecord | false, bookingId: BookingId): Promise<KeptBooking | false> {
     return this.read(user, async (index, folder) => {
-      const booking = index.bookings[bookingKey(bookingId) ?? '']
+      const booking = index.bookings[idKey(bookingId) ?? '']
       if (booking === undefined) return false
       const pictures = await Promise.all(
         booking.entries.map((entry) => {

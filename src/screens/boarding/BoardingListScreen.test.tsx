@@ -11,6 +11,7 @@ import { notice } from '@/platform/notice'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
+import { ok } from '../../../test/replies'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
 import { headerTitle, shortMessages } from '../../../test/shown'
 
@@ -26,8 +27,6 @@ const fullList = [
   bookingRow({ booking_id: 'P8RD3V', name: 'Booking Pendrel', flight: 'ZP 77', printed: false }),
 ]
 const searchResult = [fullList[0]]
-
-const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })
 
 const EMPTY = { data: { kode_booking: '', lastname: '' } }
 const byLastname = (lastname: string) => ({ data: { kode_booking: '', lastname } })

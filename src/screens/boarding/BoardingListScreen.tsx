@@ -9,18 +9,18 @@ import {
 } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import { isClientFailure } from '@/api/envelope'
-import type { BookingSummary, PnrListFields, ResponseEnvelope, Wrapped } from '@/api/types'
+import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
-import { KeptPasses, type KeptList } from '@/storage/KeptPasses'
+import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureText } from '@/ui/messages'
 
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
 import { OfflineLine } from './OfflineLine'
+import { replyOrCopy } from './replyOrCopy'
 import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { UserProfiles } from './UserProfiles'
 
@@ -82,9 +82,10 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     lastname: string,
   ): Promise<boolean> => {
     const body = { data: { kode_booking: kodeBooking, lastname } }
-    const { reply: answer, stale } = await this.requests.send(this.listOrCopy(body), {
-      newestOnly: true,
-    })
+    const request = replyOrCopy(this.api.pnr_list(body), () =>
+      this.kept.list(this.current.userData),
+    )
+    const { reply: answer, stale } = await this.requests.send(request, { newestOnly: true })
     if (stale) return false
     const { reply, copy } = answer
     if (copy !== false) {
@@ -102,15 +103,6 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
       void this.kept.keepList(this.current.userData, bookings)
     }
     return true
-  }
-
-  /** The service's reply, and, when the service could not be reached, the kept copy. */
-  private async listOrCopy(
-    body: Wrapped<PnrListFields>,
-  ): Promise<{ reply: ResponseEnvelope; copy: KeptList | false }> {
-    const reply = await this.api.pnr_list(body)
-    const copy = isClientFailure(reply) ? await this.kept.list(this.current.userData) : false
-    return { reply, copy }
   }
 
   _onRefresh = async () => {

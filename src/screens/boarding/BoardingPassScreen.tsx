@@ -3,20 +3,13 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import { isClientFailure } from '@/api/envelope'
-import type {
-  BoardingPassEntry,
-  BookingId,
-  PnrDetailFields,
-  ResponseEnvelope,
-  Wrapped,
-} from '@/api/types'
+import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingPassMetrics } from '@/constants/metrics'
-import { KeptPasses, type KeptBooking } from '@/storage/KeptPasses'
+import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
@@ -24,6 +17,7 @@ import { bottomBarHeight } from '@/ui/systemBars'
 
 import { BrightWhileShown } from './BrightWhileShown'
 import { OfflineLine } from './OfflineLine'
+import { replyOrCopy } from './replyOrCopy'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 
 type Pass = ArrivedRow<BoardingPassEntry>
@@ -74,7 +68,11 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     const postData: Wrapped<PnrDetailFields> = {
       data: { kode_booking: '', lastname: '', booking_id: bookingId },
     }
-    const { reply: answer, stale } = await this.requests.send(this.passesOrCopy(postData))
+    const { reply: answer, stale } = await this.requests.send(
+      replyOrCopy(this.api.pnr_detail(postData), () =>
+        this.kept.passes(this.current.userData, bookingId),
+      ),
+    )
     if (stale) return
     const { reply, copy } = answer
     this.setPostData(postData)
@@ -92,17 +90,6 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     if (listed) {
       void this.kept.keepPasses(this.current.userData, bookingId, passes)
     }
-  }
-
-  /** The service's reply, and, when the service could not be reached, the kept copy. */
-  private async passesOrCopy(
-    body: Wrapped<PnrDetailFields>,
-  ): Promise<{ reply: ResponseEnvelope; copy: KeptBooking | false }> {
-    const reply = await this.api.pnr_detail(body)
-    const copy = isClientFailure(reply)
-      ? await this.kept.passes(this.current.userData, body.data.booking_id)
-      : false
-    return { reply, copy }
   }
 
   _printBoardingPass = () => {

@@ -2,11 +2,11 @@ import type { ReactTestInstance } from 'react-test-renderer'
 import { fireEvent } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
 import { loggedLines } from '../../../test/logGuard'
-import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
+import { finishTransitions, pressTab, renderApp, screen, settle } from '../../../test/renderApp'
+import { ok } from '../../../test/replies'
 
 import { bookingRow } from './bookingFixtures'
 
@@ -194,8 +194,6 @@ const cases: [string, Case][] = [
   ],
 ]
 
-const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })
-
 const flightsShown = () => screen.queryAllByText(/^Flight\b/).map(textOf)
 const picturesShown = () => screen.queryAllByLabelText(/^Boarding pass of /).map(labelOf)
 
@@ -211,11 +209,6 @@ function countLine(count: number): string {
   return count === 0
     ? 'You Are Not Have Boarding Yet'
     : 'You Are Have ' + count + ' Boarding Pass Active'
-}
-
-async function pressTab(label: string) {
-  fireEvent.press(screen.getByText(label))
-  await settle()
 }
 
 let pnrList: jest.SpyInstance

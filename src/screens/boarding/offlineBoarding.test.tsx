@@ -14,14 +14,15 @@ import {
   kelvora,
   keptFiles,
   keptPictures,
-  passEntry,
   pendrel,
+  pendrelPasses,
   servePicture,
   signedIn,
   tomas,
   unreachable,
 } from '../../../test/keptPasses'
 import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
+import { ok } from '../../../test/replies'
 import { shortMessages } from '../../../test/shown'
 
 // The kiosk scanner that "Print Boarding" opens draws a camera; here it draws nothing.
@@ -30,12 +31,6 @@ jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 /** The phone's clock: 24 December, 08:15 in the phone's own time. */
 const NOW = new Date(2026, 11, 24, 8, 15).getTime()
 const OFFLINE_LINE = 'Offline: showing your passes as of 24 Dec 08:15'
-
-const pendrelPasses = [
-  passEntry(pendrel, 21, 'Ana Lindqvist'),
-  passEntry(pendrel, 22, 'Erik Lindqvist'),
-]
-const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })
 
 const ROWS = ['Booking Kelvora', 'Booking Pendrel']
 const rowsShown = () => ROWS.filter((name) => screen.queryByText(name))

@@ -1,7 +1,7 @@
 // The boarding replies' lists as they arrive: any JSON value in any place. The screens draw from
 // what these helpers keep, so one odd row never takes the others (or the app) down with it.
 
-import { isPlainObject } from '@/api/envelope'
+import { idKey, isPlainObject } from '@/api/envelope'
 
 /** A row of a reply's list: an object whose fields may be missing or of any type. */
 export type ArrivedRow<T> = { readonly [K in keyof T]?: unknown } & {
@@ -25,7 +25,7 @@ export function fieldText(value: unknown): string {
 export function uniqueKeys(ids: readonly unknown[]): string[] {
   const taken = new Set<string>()
   return ids.map((id) => {
-    const base = typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : 'no id'
+    const base = idKey(id) ?? 'no id'
     let key = base
     for (let repeat = 1; taken.has(key); repeat++) key = `${base}#${repeat}`
     taken.add(key)
