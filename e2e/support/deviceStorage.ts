@@ -1,9 +1,10 @@
 // What the web app keeps in the browser's own storage, read from inside the page.
 import type { Page } from '@playwright/test'
 
-/** The names the app's kept passes go by in the browser (see src/platform/keptFiles.web.ts). */
-export const KEPT_PASSES_DATABASE = 'quindora-kept-passes'
-export const KEPT_PICTURES_CACHE_PREFIX = 'quindora-kept-passes:'
+import { KEPT_PASSES_DATABASE, KEPT_PICTURES_CACHE_PREFIX } from '../../src/platform/keptFiles.web'
+
+/** The names the app's kept passes go by in the browser. */
+export { KEPT_PASSES_DATABASE, KEPT_PICTURES_CACHE_PREFIX }
 
 export interface BrowserStorage {
   /** The IndexedDB databases of the page's origin, by name. */

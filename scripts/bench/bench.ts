@@ -16,18 +16,19 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
-import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 
 import { chromium, type Browser } from 'playwright-core'
 
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../../e2e/support/chromium'
+import { DEMO_SEED_FILE, demoAccount } from '../../e2e/support/demoAccounts'
+import { closedPort } from '../../test/loopbackServer'
 
 import { measureBundle } from './bundle'
 import { helloWorldBuild, serveFolder } from './helloWorld'
 import { measureBookingList } from './list'
-import { fontsAfterSignIn, measureReference, measureStartup, type Account } from './startup'
+import { fontsAfterSignIn, measureReference, measureStartup } from './startup'
 import {
   baselineOf,
   bytes,
@@ -44,7 +45,9 @@ const HOST = '127.0.0.1'
 const BUILD_DIR = path.join(root, 'node_modules', '.cache', 'quindora-bench', 'web')
 const BASELINE_FILE = path.join(__dirname, 'baseline.json')
 const REPORT_FILE = path.join(root, 'docs', 'benchmarks.md')
-const SEED_FILE = path.join(root, 'service', 'seed', 'demo.json')
+const SEED_FILE = path.join(root, DEMO_SEED_FILE)
+/** The seeded passenger whose sign-in and starts are measured. */
+const BENCH_USERNAME = 'ana@example.com'
 
 const TARGET_INITIAL_JS = 750_000
 const TARGET_FONTS = 100_000
@@ -78,17 +81,6 @@ function options(argv: string[]): Options {
 
 function say(text: string): void {
   process.stdout.write(`${text}\n`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen({ host: HOST, port: 0 }, () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** The port a build talks to, from the settings `npm start` (and this bench) write beside it. */
@@ -197,11 +189,6 @@ function fetchAsServed(url: string): Promise<{ encoding: string; bytes: number }
   })
 }
 
-function demoAccount(): Account {
-  const seed = JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { accounts: Account[] }
-  return seed.accounts[0]
-}
-
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
 async function bundleRows(webRoot: string, baseURL: string): Promise<BenchRow[]> {
@@ -255,7 +242,7 @@ async function bundleRows(webRoot: string, baseURL: string): Promise<BenchRow[]>
 
 async function fontRows(browser: Browser, baseURL: string): Promise<BenchRow[]> {
   const section = 'fonts'
-  const fonts = await fontsAfterSignIn(browser, baseURL, demoAccount())
+  const fonts = await fontsAfterSignIn(browser, baseURL, demoAccount(BENCH_USERNAME))
   const total = sum(fonts.map((font) => font.bytes))
   const names = fonts.map((font) => `${path.basename(font.url).replace(/\.[0-9a-f]{32}\./, '.')}`)
   return [
@@ -283,7 +270,7 @@ function longest(value: number): string {
 
 async function startupRows(browser: Browser, baseURL: string, runs: number): Promise<BenchRow[]> {
   const section = `start-up, median of ${runs}`
-  const figures = await measureStartup(browser, baseURL, demoAccount(), runs)
+  const figures = await measureStartup(browser, baseURL, demoAccount(BENCH_USERNAME), runs)
   const { guest } = figures
   return [
     {
@@ -499,7 +486,7 @@ async function main(): Promise<void> {
   let webRoot = opts.webRoot
   let port = 0
   try {
-    port = webRoot ? builtPort(webRoot) : await freePort()
+    port = webRoot ? builtPort(webRoot) : await closedPort()
     if (!webRoot) {
       say(`Building the web app for port ${port}…`)
       webRoot = build(port)

@@ -30,18 +30,17 @@ import { resolve } from 'node:path'
 
 import type { Browser, Page, Route } from 'playwright-core'
 
+import { LOGIN_PATH } from '../../e2e/support/app'
+import { BOARDING_PATHS } from '../../e2e/support/boarding'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../../e2e/support/chromium'
 import { LAST_FLIGHT, flightOf, manyBookingsReply } from '../../e2e/support/manyBookings'
 
+import { benchContext, signIn } from './page'
 import { median } from './stats'
 
-const API = '/api/mobile/v1/'
-const LOGIN_PATH = `${API}auth/login`
-const LIST_PATH = `${API}execute/list_booking_code`
+const LIST_PATH = BOARDING_PATHS.list
 const FIRST_ROW_TEXT = `Flight ${flightOf(0)}`
 const LAST_ROW_TEXT = `Flight ${LAST_FLIGHT}`
-/** The phone-sized window of the browser tests. */
-const VIEWPORT = { width: 390, height: 844 }
 const DEFAULT_RUNS = 5
 /** A scroll that has not reached the end by then is reported as it stands. */
 const SCROLL_LIMIT_MS = 60_000
@@ -308,11 +307,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function oneRun(browser: Browser, baseURL: string): Promise<BookingListRun> {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT })
+  const context = await benchContext(browser, baseURL)
   try {
-    // tsx (which runs the bench) names functions through a helper of its own; the functions the
-    // page gets as text call it too.
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
     await context.addInitScript(instrumentPage, [LIST_PATH, FIRST_ROW_TEXT] as [string, string])
     const listBody = manyBookingsReply()
     let holdNext: ((route: Route) => void) | undefined
@@ -328,10 +324,7 @@ async function oneRun(browser: Browser, baseURL: string): Promise<BookingListRun
 
     const page = await context.newPage()
     await page.goto('/')
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await page.getByRole('textbox', { name: 'Username', exact: true }).fill('bench@example.com')
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('bench-password')
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await signIn(page, { username: 'bench@example.com', password: 'bench-password' })
     await page.waitForFunction(() => window.__listBench.firstRowsAt !== undefined)
     const [replyAt] = await probe(page, 'listRepliesAt')
     const replyToFirstRowsMs = (await probe(page, 'firstRowsAt'))! - replyAt

@@ -8,10 +8,10 @@
 // changed for it.
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core'
 
-import { median } from './stats'
+import type { DemoAccount } from '../../e2e/support/demoAccounts'
 
-/** The phone-sized window of the browser tests. */
-export const VIEWPORT = { width: 390, height: 844 }
+import { benchContext, signIn } from './page'
+import { median } from './stats'
 
 /** Texts that tell which screen is on show. */
 const SPLASH_TEXT = 'Welcome to'
@@ -114,7 +114,7 @@ function installProbe(texts: {
 }
 
 async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT })
+  const context = await benchContext(browser, baseURL)
   const texts = {
     splash: SPLASH_TEXT,
     welcome: WELCOME_TEXT,
@@ -122,9 +122,8 @@ async function newContext(browser: Browser, baseURL: string): Promise<BrowserCon
     member: MEMBER_ROLE,
     splashDelay: SPLASH_DELAY_MS,
   }
-  // tsx keeps function names through a helper (`__name`) that the page does not have.
   await context.addInitScript({
-    content: `var __name = (f) => f;(${installProbe.toString()})(${JSON.stringify(texts)})`,
+    content: `(${installProbe.toString()})(${JSON.stringify(texts)})`,
   })
   return context
 }
@@ -178,19 +177,6 @@ async function guestStart(browser: Browser, baseURL: string): Promise<GuestStart
   }
 }
 
-export interface Account {
-  username: string
-  password: string
-}
-
-/** Signs in through the welcome and sign-in screens, as a person does. */
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: STEP_TIMEOUT_MS })
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(account.username)
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-}
-
 async function memberShown(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__benchProbe?.marks.memberDrawn !== undefined, null, {
     timeout: STEP_TIMEOUT_MS,
@@ -201,14 +187,14 @@ async function memberShown(page: Page): Promise<void> {
 async function memberStarts(
   browser: Browser,
   baseURL: string,
-  account: Account,
+  account: DemoAccount,
   runs: number,
 ): Promise<number[]> {
   const context = await newContext(browser, baseURL)
   try {
     const first = await context.newPage()
     await first.goto('/')
-    await signIn(first, account)
+    await signIn(first, account, { timeout: STEP_TIMEOUT_MS })
     await memberShown(first)
     // The tabs show before the record's save ends; the next start must find it stored.
     await first.waitForFunction(() => window.localStorage.getItem('userdata') !== null, null, {
@@ -243,7 +229,7 @@ export interface FontFetch {
 export async function fontsAfterSignIn(
   browser: Browser,
   baseURL: string,
-  account: Account,
+  account: DemoAccount,
 ): Promise<FontFetch[]> {
   const context = await newContext(browser, baseURL)
   try {
@@ -257,13 +243,7 @@ export async function fontsAfterSignIn(
       fonts.push(response.body().then((body) => ({ url: url.pathname, bytes: body.length })))
     }
     page.on('response', onResponse)
-    await page
-      .getByRole('button', { name: 'Login', exact: true })
-      .click({ timeout: STEP_TIMEOUT_MS })
-    await page.getByRole('textbox', { name: 'Username', exact: true }).fill(account.username)
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password)
-    counting = true
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await signIn(page, account, { timeout: STEP_TIMEOUT_MS, beforeSend: () => (counting = true) })
     await memberShown(page)
     for (const tab of ['Boarding', 'Setting']) {
       await page
@@ -331,7 +311,7 @@ export interface StartupFigures {
 export async function measureStartup(
   browser: Browser,
   baseURL: string,
-  account: Account,
+  account: DemoAccount,
   runs: number,
 ): Promise<StartupFigures> {
   const guests: GuestStart[] = []
