@@ -19,8 +19,8 @@ import { ContrastProvider } from '@/ui/contrast'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
 import { preloadable } from './preloadable'
-import { APP_STATUS_BAR } from './ScreenInView'
 import { SplashScreen } from './SplashScreen'
+import { APP_STATUS_BAR } from './statusBarStyles'
 
 /**
  * Everything after the splash (the root switch, both root stacks, the member area), which the
