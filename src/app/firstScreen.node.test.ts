@@ -1,0 +1,75 @@
+// What the browser loads before its first screen: the modules reached from index.ts by static
+// imports (a dynamic `import()` starts a chunk of its own). The navigation code and the screens
+// come with the chunk fetched during the splash; pulled into the first file, they add some 160 KB
+// to every start (the bench measures the bytes: `npm run bench`).
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+
+const ROOT = resolve(__dirname, '../..')
+/** How the web build picks a file for an import, first match wins. */
+const SUFFIXES = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '/index.tsx', '/index.ts']
+
+function fileOf(from: string, specifier: string): string | null {
+  const base = specifier.startsWith('@/')
+    ? join(ROOT, 'src', specifier.slice(2))
+    : resolve(dirname(from), specifier)
+  for (const suffix of ['', ...SUFFIXES]) {
+    const path = base + suffix
+    if (suffix !== '' || /\.(tsx?|js)$/.test(path)) {
+      if (existsSync(path)) return path
+    }
+  }
+  return null
+}
+
+/** The static, non-type imports of a module's text. */
+function staticImports(text: string): string[] {
+  const found: string[] = []
+  const pattern = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+  for (const match of text.matchAll(pattern)) found.push(match[1])
+  return found
+}
+
+/** The app's files and the packages reached from `entry` without a dynamic import. */
+function firstScreen(entry: string): { files: string[]; packages: string[] } {
+  const files = new Set<string>()
+  const packages = new Set<string>()
+  const queue = [entry]
+  while (queue.length > 0) {
+    const file = queue.pop() as string
+    if (files.has(file)) continue
+    files.add(file)
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.') || specifier.startsWith('@/')) {
+        const next = fileOf(file, specifier)
+        if (next === null) throw new Error(`${relative(ROOT, file)}: cannot find ${specifier}`)
+        queue.push(next)
+      } else {
+        packages.add(specifier)
+      }
+    }
+  }
+  return { files: [...files].map((file) => relative(ROOT, file)).sort(), packages: [...packages] }
+}
+
+describe("the web app's first file", () => {
+  const { files, packages } = firstScreen(join(ROOT, 'index.ts'))
+
+  it('reaches the shell and the splash', () => {
+    expect(files).toEqual(
+      expect.arrayContaining(['src/app/AppShell.tsx', 'src/app/SplashScreen.tsx']),
+    )
+  })
+
+  it('holds no navigation code, no screen behind the splash and no member area', () => {
+    expect(packages.filter((name) => name.startsWith('@react-navigation/'))).toEqual([])
+    expect(
+      files.filter(
+        (file) =>
+          file.startsWith('src/screens/') ||
+          file.startsWith('src/navigation/') ||
+          /^src\/app\/(RootSwitch|MainTabs|ScreenInView|screenLayouts)/.test(file),
+      ),
+    ).toEqual([])
+  })
+})
