@@ -382,10 +382,16 @@ async function listRows(browser: Browser, baseURL: string): Promise<BenchRow[]> 
     {
       key: 'list.opens',
       section,
-      measure: 'IndexedDB connections opened in a run',
+      measure: "the secure store's IndexedDB connections opened in a run",
       now: String(figures.storeOpens),
       target: '1 a run',
       met: figures.storeOpens <= 1,
+    },
+    {
+      key: 'list.keptOpens',
+      section,
+      measure: 'IndexedDB connections of the passes kept offline, in a run (one a kept reply)',
+      now: String(figures.keptOpens),
     },
     {
       key: 'list.decrypts',

@@ -24,8 +24,10 @@
 // - rowsRedrawnWhenRefreshing and rowsRedrawnOnIdenticalReply: rows drawn again while a refresh
 //   runs (an empty search: the browser has no pull gesture) and when its reply, equal to the last,
 //   is applied; rowsRedrawnOnRefresh is their sum;
-// - storeOpens and storeDecrypts: IndexedDB connections opened and entries decrypted over the
-//   whole run (the secure store's key lives in IndexedDB; every screen and row reads the record).
+// - storeOpens and storeDecrypts: the secure store's IndexedDB connections opened and entries
+//   decrypted over the whole run (its key lives in IndexedDB; every screen and row reads the
+//   record); keptOpens: the other IndexedDB connections (the passes kept for offline use, opened
+//   for each list reply kept).
 import { resolve } from 'node:path'
 
 import type { Browser, Page, Route } from 'playwright-core'
@@ -34,6 +36,7 @@ import { LOGIN_PATH } from '../../e2e/support/app'
 import { BOARDING_PATHS } from '../../e2e/support/boarding'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../../e2e/support/chromium'
 import { LAST_FLIGHT, flightOf, manyBookingsReply } from '../../e2e/support/manyBookings'
+import { KEY_DATABASE } from '../../src/platform/secureStore.web'
 
 import { benchContext, signIn } from './page'
 import { median } from './stats'
@@ -85,6 +88,7 @@ export interface BookingListFigures {
   rowsRedrawnOnRefresh: number
   storeOpens: number
   storeDecrypts: number
+  keptOpens: number
   each: BookingListRun[]
 }
 
@@ -99,6 +103,7 @@ export interface BookingListRun {
   rowsRedrawnOnIdenticalReply: number
   storeOpens: number
   storeDecrypts: number
+  keptOpens: number
 }
 
 /** What the page keeps for the bench (set up by `instrumentPage`). */
@@ -106,6 +111,7 @@ interface PageProbe {
   listRepliesAt: number[]
   firstRowsAt: number | undefined
   opens: number
+  keptOpens: number
   decrypts: number
   rowDraws: number
   root: { current: unknown } | undefined
@@ -121,11 +127,12 @@ declare global {
 // each list reply arrives and when the first row is drawn, and stands in for React's developer
 // tools hook so that the bench can find the mounted rows (to count their draws) in the tree React
 // commits. Written without inner named functions: the page gets its text, not the compiled module.
-function instrumentPage([listPath, firstRowText]: [string, string]) {
+function instrumentPage([listPath, firstRowText, storeDatabase]: [string, string, string]) {
   const probe: PageProbe = {
     listRepliesAt: [],
     firstRowsAt: undefined,
     opens: 0,
+    keptOpens: 0,
     decrypts: 0,
     rowDraws: 0,
     root: undefined,
@@ -134,7 +141,8 @@ function instrumentPage([listPath, firstRowText]: [string, string]) {
 
   const open = IDBFactory.prototype.open
   IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
-    probe.opens++
+    if (args[0] === storeDatabase) probe.opens++
+    else probe.keptOpens++
     return open.apply(this, args)
   }
   const decrypt = SubtleCrypto.prototype.decrypt
@@ -309,7 +317,11 @@ async function settled(page: Page): Promise<void> {
 async function oneRun(browser: Browser, baseURL: string): Promise<BookingListRun> {
   const context = await benchContext(browser, baseURL)
   try {
-    await context.addInitScript(instrumentPage, [LIST_PATH, FIRST_ROW_TEXT] as [string, string])
+    await context.addInitScript(instrumentPage, [LIST_PATH, FIRST_ROW_TEXT, KEY_DATABASE] as [
+      string,
+      string,
+      string,
+    ])
     const listBody = manyBookingsReply()
     let holdNext: ((route: Route) => void) | undefined
     await context.route(`**${LOGIN_PATH}`, (route) =>
@@ -375,6 +387,7 @@ async function oneRun(browser: Browser, baseURL: string): Promise<BookingListRun
       rowsRedrawnOnIdenticalReply,
       storeOpens: await probe(page, 'opens'),
       storeDecrypts: await probe(page, 'decrypts'),
+      keptOpens: await probe(page, 'keptOpens'),
     }
   } finally {
     await context.close()
@@ -408,6 +421,7 @@ export async function measureBookingList({
     ),
     storeOpens: mid('storeOpens'),
     storeDecrypts: mid('storeDecrypts'),
+    keptOpens: mid('keptOpens'),
     each,
   }
 }

@@ -9,7 +9,7 @@
 import { request } from './indexedDb'
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
-const KEY_DATABASE = 'quindora-secure-store'
+export const KEY_DATABASE = 'quindora-secure-store'
 const KEY_OBJECT_STORE = 'keys'
 const KEY_ID = 'entry-key'
 /** AES-GCM's recommended nonce length; a fresh one is drawn for every write. */
