@@ -210,20 +210,26 @@ describe('sign-out', () => {
     expect(screen.getByText('For your flights and trips')).toBeVisible()
   })
 
-  it('says so and stays signed in when the kept passes cannot all be removed', async () => {
+  it('signs out without a word when only the kept passes cannot be removed; the next start removes them', async () => {
     await runOnline()
-    jest.spyOn(fileSystem().Directory.prototype, 'delete').mockImplementationOnce(() => {
+    jest.spyOn(fileSystem().Directory.prototype, 'delete').mockImplementation(() => {
       throw new Error('I/O error')
     })
+    jest
+      .spyOn(fileSystem().File.prototype as { delete(): void }, 'delete')
+      .mockImplementation(() => {
+        throw new Error('I/O error')
+      })
     await logout()
-    expect(shortMessages()).toEqual(['Logout failed, please try again'])
-    expect(storedRaw()).toBe(JSON.stringify(ana))
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible()
-
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }))
-    await settle()
-    await finishTransitions()
-    expect(keptFiles()).toEqual([])
+    expect(shortMessages()).toEqual([])
+    expect(storedRaw()).toBeUndefined()
     expect(screen.getByText('For your flights and trips')).toBeVisible()
+    expect(keptFiles()).not.toEqual([])
+
+    jest.restoreAllMocks()
+    app?.unmount()
+    app = await renderApp()
+    await settle()
+    expect(keptFiles()).toEqual([])
   })
 })
