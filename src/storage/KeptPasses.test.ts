@@ -1,5 +1,6 @@
 // The kept passes on a phone: files in the app's documents folder (the mock of expo-file-system
 // in test/jest.setup.ts), pictures brought by its downloads.
+import type { UserRecord } from '@/api/types'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
 import { storedRaw } from '../../test/fixtures'
@@ -174,7 +175,7 @@ describe('KeptPasses', () => {
     })
 
     it('keeps a record of only a token, a name and a picture, and nothing for one without a token', async () => {
-      const plain = {
+      const plain: UserRecord = {
         token: registerSecret('tok-plain-record-0e7a'),
         user_data: { name: 'Ana Lindqvist', avatar: false },
       }
