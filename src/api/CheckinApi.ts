@@ -3,6 +3,7 @@ import { log } from '@/log/log'
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
 import { clientFailure, isClientFailure, isEnvelope, markSessionEnded } from './envelope'
+import { announceSessionEnded } from './sessionEvents'
 import type {
   FinishCheckinFields,
   FirstCheckinFields,
@@ -69,6 +70,7 @@ export class CheckinApi extends ApiClient {
       const fromService = !isClientFailure(reply)
       if (fromService && status === SESSION_ENDED_STATUS && reply.error !== 0 && token !== '') {
         markSessionEnded(reply)
+        announceSessionEnded(reply)
       }
       return reply
     }
