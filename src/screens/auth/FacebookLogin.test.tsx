@@ -150,7 +150,7 @@ describe('FacebookLogin', () => {
 
     // The profile read: the Graph API's address, no headers of the app's own, no redirect taken,
     // and the transport limit's signal.
-    const [address, options] = fetchMock.mock.calls[0]
+    const [address, options = {}] = fetchMock.mock.calls[0]
     expect(address).toBe(`${GRAPH}v2.5/me?fields=email,name,friends&access_token=${facebookToken}`)
     expect(Object.keys(options)).toEqual(['redirect', 'signal'])
     expect(options.redirect).toBe('manual')
