@@ -3,8 +3,7 @@
 // to a loopback stand-in that accepts connections and never writes a byte (the app's own files
 // still load from the service, as an installed app's would). A browser's fetch never gives up by
 // itself: each road ends in a message or the kept copy because the app's own limit ends it.
-import { createServer, type Server, type Socket } from 'node:net'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 
 import type { Page, Route } from '@playwright/test'
 
