@@ -48,6 +48,8 @@ export function watchSilence(limitMs: number = TRANSPORT_LIMIT_MS): Silence {
       controller.abort(error)
       fail(error)
     }, limitMs)
+    // Where timers can hold a process open (Node, the tests), the limit alone never does.
+    ;(timer as { unref?: () => void }).unref?.()
   }
   arm()
   return {

@@ -40,6 +40,8 @@ export async function replyOrCopy<Copy>(
       if (!answered && copy !== false) showMeanwhile(copy)
     })
   }, NO_ANSWER_YET_MS)
+  // Where timers can hold a process open (the tests), a request left waiting never does.
+  ;(timer as { unref?: () => void }).unref?.()
   let reply: ResponseEnvelope
   try {
     reply = await request
