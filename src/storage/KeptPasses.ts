@@ -227,7 +227,7 @@ export class KeptPasses {
       try {
         if (!(await stillSignedIn(user, owner))) return false
         const folder = folderOf(owner)
-        // Anything another account left (a sign-out that failed part way) goes now.
+        // Anything another sign-in left (a sign-out that failed part way) goes now.
         for (const other of await keptFiles.folders()) {
           if (other !== folder) await keptFiles.removeFolder(other)
         }
