@@ -94,6 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ]
       : ['./plugins/withoutFacebookSdk']),
     './plugins/withRegistrationName',
+    // The kept boarding passes stay out of iCloud and computer backups (see the plugin).
+    './plugins/withKeptPassesOutOfBackup',
   ],
   extra: {
     facebookAppId,

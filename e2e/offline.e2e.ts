@@ -6,9 +6,9 @@
 // a stopped service fails them (connection refused), not by stopping it: the service also serves
 // the web app, and a phone's installed app does not vanish with the network, so a reload must
 // still find the app's own files. It also keeps the one service of the run for the other roads.
-import type { Page, Route } from '@playwright/test'
+import type { Page, Route, TestInfo } from '@playwright/test'
 
-import { expectWelcome, saveScreen, shownText } from './support/app'
+import { LOGIN_PATH, expectWelcome, saveScreen, shownText } from './support/app'
 import {
   BOARDING_PATHS,
   boardingList,
@@ -59,6 +59,32 @@ const serviceCalls = (url: URL) =>
 
 const refuse = (route: Route) => route.abort('connectionrefused')
 
+/**
+ * The sign-in reply's record cut down to what every service of the protocol sends: the token,
+ * `user_data.name` and `user_data.avatar` (the local service adds more, a user name among it).
+ */
+async function recordOfTokenNameAndPicture(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === LOGIN_PATH,
+    async (route) => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as {
+        data: { token: string; user_data: { name: string; avatar?: string | false } }
+      }
+      const { token, user_data } = reply.data
+      reply.data = { token, user_data: { name: user_data.name, avatar: user_data.avatar ?? false } }
+      await route.fulfill({ response, json: reply })
+    },
+    { times: 1 },
+  )
+}
+
+/** The stored records the road is run with. */
+const RECORDS: [string, (page: Page) => Promise<void>][] = [
+  ['as the local service sends it', async () => {}],
+  ['of a token, a name and a picture only', recordOfTokenNameAndPicture],
+]
+
 /** Opens a booking's passes; resolves with the service's reply to it. */
 async function openBooking(page: Page, flight: string): Promise<PassEntry[]> {
   const detail = page.waitForResponse(isCall(BOARDING_PATHS.detail))
@@ -87,9 +113,14 @@ async function expectPicturesShown(page: Page, passes: readonly PassEntry[]): Pr
 }
 
 test.describe('boarding passes without a network', () => {
-  test('the list and the pass pictures show from the browser’s copy with the offline line; back online the line goes; sign-out leaves nothing', async ({
-    page,
-  }, testInfo) => {
+  for (const [kind, prepare] of RECORDS) {
+    test(`the list and the pass pictures show from the browser’s copy with the offline line; back online the line goes; sign-out leaves nothing (a record ${kind})`, ({
+      page,
+    }, testInfo) => road(page, testInfo, prepare))
+  }
+
+  async function road(page: Page, testInfo: TestInfo, prepare: (page: Page) => Promise<void>) {
+    await prepare(page)
     // Every booking of Ana's is opened twice and the app started again: longer than most roads.
     test.setTimeout(120_000)
     const copiedFrom = Date.now()
@@ -165,5 +196,5 @@ test.describe('boarding passes without a network', () => {
     expect(after.databases).not.toContain(KEPT_PASSES_DATABASE)
     expect(after.caches).toEqual([])
     expect(after.localStorage).not.toContain('userdata')
-  })
+  }
 })

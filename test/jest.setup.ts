@@ -47,6 +47,8 @@ jest.mock('expo-secure-store', () => {
   const entries = mockKeychain
   return {
     __entries: entries,
+    // The Keychain classes the app writes with (the values are the native module's).
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
     getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       entries.set(key, value)

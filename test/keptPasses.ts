@@ -17,7 +17,7 @@ type Documents = {
 
 export const fileSystem = () => jest.requireMock('expo-file-system') as Documents
 
-/** A signed-in passenger as the service sends the record: the user name names the account. */
+/** A signed-in passenger as the local service sends the record; its token keys the kept passes. */
 export function passenger(username: string, name: string, token: string): UserRecord {
   return {
     token: registerSecret(token),

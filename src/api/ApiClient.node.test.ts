@@ -12,7 +12,7 @@ import { memoryEntries, resetMemoryStore, storeCalls } from '../../test/memorySe
 
 import { ApiClient } from './ApiClient'
 import { CheckinApi } from './CheckinApi'
-import { isClientFailure } from './envelope'
+import { isClientFailure, isSessionEnded } from './envelope'
 import { LoginAPI } from './LoginAPI'
 
 const TOKEN = registerSecret('svc-token-7d1e0b42')
@@ -492,4 +492,39 @@ describe('any reply at all', () => {
       { numRuns: 1500 },
     )
   }, 60_000)
+})
+
+describe('the end of a session, as the service says it', () => {
+  const list = () =>
+    new CheckinApi(server.baseUrl).pnr_list({ data: { kode_booking: '', lastname: '' } })
+  const SIGN_IN_AGAIN = '{"error":401,"message":"Please sign in again"}'
+
+  it.each<[string, { status: number; body: string; contentType?: string }, boolean, boolean]>([
+    ['a 401 envelope to a request with a token', { status: 401, body: SIGN_IN_AGAIN }, true, true],
+    [
+      'a 401 envelope to a request without a token',
+      { status: 401, body: SIGN_IN_AGAIN },
+      false,
+      false,
+    ],
+    ['error 401 with status 200', { status: 200, body: SIGN_IN_AGAIN }, true, false],
+    [
+      'a proxy’s 401 page',
+      { status: 401, body: '<html>Proxy sign-in</html>', contentType: 'text/html' },
+      true,
+      false,
+    ],
+    ['a 401 success envelope', { status: 401, body: '{"error":0,"data":[]}' }, true, false],
+    ['a 403 envelope', { status: 403, body: '{"error":403,"message":"No"}' }, true, false],
+  ])('%s', async (_case, reply, withToken, ended) => {
+    if (withToken) memoryEntries.set('userdata', JSON.stringify(record))
+    server.reply(reply)
+    expect(isSessionEnded(await list())).toBe(ended)
+  })
+
+  it('is never a sign-in’s refusal', async () => {
+    memoryEntries.set('userdata', JSON.stringify(record))
+    server.reply({ status: 401, body: '{"error":401,"message":"Wrong password"}' })
+    expect(isSessionEnded(await new LoginAPI(server.baseUrl).login('ana', PASSWORD))).toBe(false)
+  })
 })

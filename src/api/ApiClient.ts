@@ -3,6 +3,7 @@ import { UserdataStorage } from '@/storage/UserdataStorage'
 
 import { clientFailure } from './envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
+import { watchSilence } from './transportLimit'
 import type { ResponseEnvelope } from './types'
 
 /** The sign-in operations, whose replies carry the service's token. */
@@ -12,11 +13,21 @@ const SIGN_IN_PATHS = 'auth/'
 const USER_AGENT = 'Quindora.app'
 const DEVELOP_BY = 'Telvanor'
 
+/** One exchange with the service: the reply as `get`/`post` yield it, with what came with it. */
+export interface Exchange {
+  reply: unknown
+  /** The reply's HTTP status; null when no reply came. */
+  status: number | null
+  /** The `Auth-Token` the request carried (empty for none). */
+  token: string
+}
+
 /**
  * The base client of the check-in service: sends one request with the fixed headers and the
  * stored user's token, and turns whatever comes back into a `ResponseEnvelope`. It never throws,
- * never retries, never follows a redirect and sets no time limit of its own; the status code is
- * examined only to refuse a redirect (any 3xx).
+ * never retries and never follows a redirect; a request that has had no reply for 30 s
+ * (`TRANSPORT_LIMIT_MS`) ends as a failed request. The status code is examined only to refuse a
+ * redirect (any 3xx); the member operations also hand it on (`exchange`).
  */
 export class ApiClient {
   baseUrl: string
@@ -37,44 +48,55 @@ export class ApiClient {
   }
 
   /** The reply's JSON as it came (whatever its shape), or the client's own failure envelope. */
-  get(path: string): Promise<unknown> {
-    return this.send('GET', path, undefined)
+  async get(path: string): Promise<unknown> {
+    return (await this.exchange('GET', path, undefined)).reply
   }
 
   /** The reply's JSON as it came (whatever its shape), or the client's own failure envelope. */
-  post(path: string, body: unknown): Promise<unknown> {
-    return this.send('POST', path, body)
+  async post(path: string, body: unknown): Promise<unknown> {
+    return (await this.exchange('POST', path, body)).reply
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body: unknown): Promise<unknown> {
+  /** `get` or `post`, with the reply's status and the token sent. */
+  protected async exchange(method: 'GET' | 'POST', path: string, body: unknown): Promise<Exchange> {
     let text: string
+    let status: number | null = null
+    if (!this.requestWithoutAuth) await this._loadToken()
+    const token = this.token
+    const silence = watchSilence()
     try {
-      if (!this.requestWithoutAuth) await this._loadToken()
       const headers: Record<string, string> = {}
       if (method === 'POST') headers['Content-Type'] = 'application/json'
-      headers['Auth-Token'] = this.token
+      headers['Auth-Token'] = token
       headers['User-Agent'] = USER_AGENT
       headers['Develop-By'] = DEVELOP_BY
-      const response = await fetch(this.baseUrl + path, {
-        method,
-        headers,
-        body: method === 'POST' ? JSON.stringify(body) : undefined,
-        redirect: NO_REDIRECT,
-      })
+      const response = await silence.watch(
+        fetch(this.baseUrl + path, {
+          method,
+          headers,
+          body: method === 'POST' ? JSON.stringify(body) : undefined,
+          redirect: NO_REDIRECT,
+          signal: silence.signal,
+        }),
+      )
+      silence.heard()
       const refused = redirectRefusal(response)
       if (refused !== undefined) {
         log.warn(`Request ${path} failed: ${refused}`)
-        return clientFailure({ log: refused })
+        return { reply: clientFailure({ log: refused }, 'unreadable'), status: null, token }
       }
-      text = await response.text()
+      status = response.status
+      text = await silence.watch(response.text())
     } catch (error) {
       log.warn(`Request ${path} failed: ${errorText(error)}`)
-      return clientFailure({ log: errorText(error) })
+      return { reply: clientFailure({ log: errorText(error) }), status: null, token }
+    } finally {
+      silence.end()
     }
     try {
-      return JSON.parse(text) as unknown
+      return { reply: JSON.parse(text) as unknown, status, token }
     } catch (error) {
-      return notJson(path, text, error)
+      return { reply: notJson(path, text, error), status, token }
     }
   }
 }
@@ -85,7 +107,7 @@ function notJson(path: string, text: string, error: unknown): ResponseEnvelope {
     // neither the log nor the envelope (which the sign-in screens log) gets any of it.
     const reason = `${error instanceof Error ? error.name : 'Error'} (${text.length} characters)`
     log.warn(`Reply of ${path} is not JSON: ${reason}`)
-    return clientFailure({ log: reason })
+    return clientFailure({ log: reason }, 'unreadable')
   }
   log.warn(`Reply of ${path} is not JSON: ${errorText(error)} (${text.length} characters)`)
   return clientFailure({ log: errorText(error), html: text })

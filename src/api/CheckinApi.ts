@@ -2,7 +2,8 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { clientFailure, isEnvelope } from './envelope'
+import { clientFailure, isClientFailure, isEnvelope, markSessionEnded } from './envelope'
+import { announceSessionEnded } from './sessionEvents'
 import type {
   FinishCheckinFields,
   FirstCheckinFields,
@@ -13,10 +14,16 @@ import type {
   Wrapped,
 } from './types'
 
+/** The HTTP status of the service's refusal of a token it no longer knows (an ended session). */
+const SESSION_ENDED_STATUS = 401
+
 /**
  * The check-in and boarding-pass operations, sent with the stored user's token. Each yields the
  * service's reply unchanged; a reply that is JSON but no envelope becomes the client's own
- * failure, so the screens always get an `error` to test.
+ * failure, so the screens always get an `error` to test. An error envelope that comes with HTTP
+ * status 401 to a request that carried a token is marked as the end of the session
+ * (`isSessionEnded`); a 401 without an envelope (a proxy's page), or to a request without a
+ * token, is not.
  */
 export class CheckinApi extends ApiClient {
   constructor(baseUrl: string = ApiConfig.baseUrl) {
@@ -57,9 +64,16 @@ export class CheckinApi extends ApiClient {
   }
 
   private async execute(path: string, body: object, logReply = true): Promise<ResponseEnvelope> {
-    const reply: unknown = await this.post(path, body)
+    const { reply, status, token } = await this.exchange('POST', path, body)
     if (logReply) log.info(`Reply ${path}:`, reply)
-    if (isEnvelope(reply)) return reply
+    if (isEnvelope(reply)) {
+      const fromService = !isClientFailure(reply)
+      if (fromService && status === SESSION_ENDED_STATUS && reply.error !== 0 && token !== '') {
+        markSessionEnded(reply)
+        announceSessionEnded(reply)
+      }
+      return reply
+    }
     return clientFailure({
       log: `the reply of ${path} is not an envelope`,
       html: JSON.stringify(reply),

@@ -1,5 +1,6 @@
 import { isPlainObject } from './envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
+import { watchSilence } from './transportLimit'
 import type { FacebookUser } from './types'
 
 /** The profile fields the sign-in asks for; `id` always comes with them. */
@@ -27,17 +28,27 @@ export class FacebookGraph {
   /**
    * The JSON reply of `v2.5/me` for the owner of the token, whatever its shape (the Graph API
    * answers a refused token with an error object). Rejects when the request cannot be sent, the
-   * reply is a redirect (never followed) or it is not JSON; the rejection quotes nothing of the
-   * reply. The token travels only in this request's query.
+   * reply is a redirect (never followed), it is not JSON, or no reply came for 30 s (the
+   * client's transport limit); the rejection quotes nothing of the reply. The token travels only
+   * in this request's query.
    */
   async readProfile(accessToken: string): Promise<unknown> {
-    const response = await fetch(
-      `${this.graphBaseUrl}v2.5/me?fields=${PROFILE_FIELDS}&access_token=${accessToken}`,
-      { redirect: NO_REDIRECT },
-    )
-    const refused = redirectRefusal(response)
-    if (refused !== undefined) throw new Error(`the profile read failed: ${refused}`)
-    const text = await response.text()
+    const silence = watchSilence()
+    let text: string
+    try {
+      const response = await silence.watch(
+        fetch(`${this.graphBaseUrl}v2.5/me?fields=${PROFILE_FIELDS}&access_token=${accessToken}`, {
+          redirect: NO_REDIRECT,
+          signal: silence.signal,
+        }),
+      )
+      silence.heard()
+      const refused = redirectRefusal(response)
+      if (refused !== undefined) throw new Error(`the profile read failed: ${refused}`)
+      text = await silence.watch(response.text())
+    } finally {
+      silence.end()
+    }
     try {
       return JSON.parse(text) as unknown
     } catch {

@@ -3,18 +3,29 @@ import type { ResponseEnvelope } from './types'
 /** The `message` of the failures the client makes itself (no reply, a reply that is not JSON). */
 export const UNKNOWN_ERROR = 'Unknown Error'
 
+/**
+ * Why the client made a failure itself: nothing came back (no connection, a dropped one, no
+ * answer within the transport limit), or what came back could not be read (not JSON, no
+ * envelope, a redirect refused: a captive portal's page, say).
+ */
+export type ClientFailureKind = 'unreachable' | 'unreadable'
+
 // The envelopes the client made itself. A reply is JSON, so nothing the service sends can be one
 // of these objects: the mark cannot be forged and stays out of every copy, log line and equality.
-const clientMade = new WeakSet<object>()
+const clientMade = new WeakMap<object, ClientFailureKind>()
 
 /**
  * The client's own failure (no answer, a dropped connection, a redirect refused, a reply that is
  * not JSON or no envelope), with `error` 500 and `message` "Unknown Error" like any failure.
- * `details` go on it as they are (`log`, `html`).
+ * `details` go on it as they are (`log`, `html`). A failure that carries the body is unreadable
+ * unless `kind` says otherwise; one without, unreachable.
  */
-export function clientFailure(details: Pick<ResponseEnvelope, 'log' | 'html'>): ResponseEnvelope {
+export function clientFailure(
+  details: Pick<ResponseEnvelope, 'log' | 'html'>,
+  kind: ClientFailureKind = details.html === undefined ? 'unreachable' : 'unreadable',
+): ResponseEnvelope {
   const failure: ResponseEnvelope = { error: 500, message: UNKNOWN_ERROR, ...details }
-  clientMade.add(failure)
+  clientMade.set(failure, kind)
   return failure
 }
 
@@ -23,7 +34,28 @@ export function clientFailure(details: Pick<ResponseEnvelope, 'log' | 'html'>): 
  * answer in its protocol. False for every reply of the service, its error envelopes included.
  */
 export function isClientFailure(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && clientMade.has(reply)
+  return clientFailureKind(reply) !== null
+}
+
+/** The kind of a failure that `clientFailure` made; null for anything else. */
+export function clientFailureKind(reply: unknown): ClientFailureKind | null {
+  return typeof reply === 'object' && reply !== null ? (clientMade.get(reply) ?? null) : null
+}
+
+// The service's refusals of a token it no longer knows, marked by the client that got them.
+const sessionEnds = new WeakSet<object>()
+
+/**
+ * Marks a member operation's reply as the service's word that the session has ended: an error
+ * envelope that came with HTTP status 401 to a request that carried a token.
+ */
+export function markSessionEnded(reply: ResponseEnvelope): void {
+  sessionEnds.add(reply)
+}
+
+/** True for a reply that `markSessionEnded` marked: the signed-in user must sign in again. */
+export function isSessionEnded(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && sessionEnds.has(reply)
 }
 
 /** The `message` of a sign-in reply that cannot be used: no envelope, or no user record in it. */

@@ -9,6 +9,7 @@ import { Fonts } from '@/constants/fonts'
 import { useTones } from '@/ui/contrast'
 
 import { tabHomes } from '@/navigation/routes'
+import { useSignOutWhenSessionEnds } from '@/screens/setting/useSignOutWhenSessionEnds'
 import { Feather } from '@/ui/icons/Feather'
 import { bottomBarHeight } from '@/ui/systemBars'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
@@ -53,6 +54,7 @@ export function MainTabs() {
   const bar = { height: TAB_BAR_HEIGHT + bottomBarHeight(useContext(SafeAreaInsetsContext)) }
   // The selected tab's red and the others' labels are darker when more contrast is asked for.
   const tones = useTones()
+  useSignOutWhenSessionEnds()
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { NavigationContainer } from '@react-navigation/native'
 
+import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen } from '@/ui/BaseScreen'
 
 import { GuestStack, MemberStack } from './RootStacks'
@@ -10,6 +11,13 @@ import { GuestStack, MemberStack } from './RootStacks'
  * made once: sign-in and sign-out later move within whichever root stack is drawn.
  */
 export class RootSwitch extends BaseScreen {
+  openingStep(): void {
+    const loaded = this.load_userdata()
+    this.logEvent('PageViewed', { PageName: this.pageName })
+    // Kept passes that a sign-out could not remove (nobody's to read any more) go at the start.
+    void loaded.then(() => new KeptPasses().forgetOthers(this.current.userData))
+  }
+
   render(): ReactNode {
     const member = this.current.userData !== false
     return (

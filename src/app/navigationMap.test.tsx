@@ -431,9 +431,10 @@ describe('navigation map, boarding tab', () => {
     await pressText('Fake read')
     expect(print).toHaveBeenCalledWith({ data: { print_id: mockKioskCode, booking_id: 2 } })
     // The new list screen fetches the list; it and its one row (a screen of its own) load the
-    // record. The check-in and settings homes were left alone.
+    // record, and so does the keeping of the list's copy. The check-in and settings homes were
+    // left alone.
     expect(pnrList.mock.calls.length - listsBefore).toBe(1)
-    expect(reads.mock.calls.length - readsBefore).toBe(2)
+    expect(reads.mock.calls.length - readsBefore).toBe(3)
     expect(screen.getByText('Flight ZK 402')).toBeVisible()
     expect(headerTitle()).toBeUndefined()
     expect(screen.queryByText('Fake read', everywhere)).toBeNull()

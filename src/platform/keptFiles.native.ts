@@ -1,7 +1,9 @@
 // Loaded by the Android and iOS bundles; the browser build loads keptFiles.web.ts.
 // The kept passes live in the app's documents folder, which is private to the app and goes with
 // it when it is deleted (not the cache folder: the system may empty that at any time, and the
-// passes are wanted exactly when there is no network to fetch them again).
+// passes are wanted exactly when there is no network to fetch them again). Their folder is out of
+// every backup: on iOS the launch marks it excluded (plugins/withKeptPassesOutOfBackup.js), which
+// is why it is never deleted itself, only emptied; on Android the backup rules take no files.
 import { Directory, File, Paths } from 'expo-file-system'
 
 import type { FsDirectory, FsFile } from './fileSystem.types'
@@ -133,6 +135,9 @@ export const keptFiles = {
   },
 
   async removeAll() {
-    removeIfThere(root())
+    const dir = root()
+    if (!dir.exists) return
+    // Emptied, not deleted: the folder carries iOS's exclusion from backup.
+    for (const entry of dir.list()) entry.delete()
   },
 } satisfies KeptFiles

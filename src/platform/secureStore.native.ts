@@ -1,14 +1,29 @@
 // Loaded by the Android and iOS bundles; the browser build loads secureStore.web.ts.
+import { Platform } from 'react-native'
 import { File, Paths } from 'expo-file-system'
 import * as ExpoSecureStore from 'expo-secure-store'
 
 import type { FsFile } from './fileSystem.types'
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
+/**
+ * How entries are written. iOS: readable only while the phone is unlocked, and only on this
+ * phone, so neither an encrypted backup nor a new phone restored from one carries the sign-in.
+ * The app is started only by the passenger (no background work, no notifications), on an
+ * unlocked phone, so this strictest class that needs no passcode still reads the entry at start.
+ * (Android ignores it: its entries are encrypted with a Keystore key that never leaves the phone,
+ * and the backup rules leave them out.)
+ */
+export const WRITE_OPTIONS: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+}
+
 /** The phone's store for app secrets: the Keychain on iOS, Keystore-encrypted storage on Android. */
 export const secureStore = {
   getItem: (key: string) => ExpoSecureStore.getItemAsync(key),
-  setItem: (key: string, value: string) => ExpoSecureStore.setItemAsync(key, value),
+  // An entry that exists is updated in place and keeps the class it was made with; the record
+  // is removed at every sign-out, so each sign-in's record is made with this class.
+  setItem: (key: string, value: string) => ExpoSecureStore.setItemAsync(key, value, WRITE_OPTIONS),
   removeItem: (key: string) => ExpoSecureStore.deleteItemAsync(key),
 } satisfies SecureStore
 
@@ -21,10 +36,15 @@ export const INSTALL_MARKER_FILE = 'quindora-installed'
 // empty that at any time. The file is typed as on a phone (see fileSystem.types.ts).
 const markerFile = () => new File(Paths.document, INSTALL_MARKER_FILE) as unknown as FsFile
 
-/** Whether this install of the app has started before. */
+/**
+ * Whether this install of the app has started before. Only the iOS Keychain outlives the app:
+ * Android's entries go with it, so there every start counts as a later one and no file is read
+ * or written.
+ */
 export const installMarker = {
-  isPlaced: async () => markerFile().exists,
+  isPlaced: async () => Platform.OS !== 'ios' || markerFile().exists,
   place: async () => {
+    if (Platform.OS !== 'ios') return
     markerFile().write('This install of Quindora has started before.\n')
   },
 } satisfies InstallMarker

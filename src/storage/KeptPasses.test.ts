@@ -1,8 +1,10 @@
 // The kept passes on a phone: files in the app's documents folder (the mock of expo-file-system
 // in test/jest.setup.ts), pictures brought by its downloads.
+import type { UserRecord } from '@/api/types'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
 import { storedRaw } from '../../test/fixtures'
+import { loggedLines, registerSecret } from '../../test/logGuard'
 import {
   ana,
   fileSystem,
@@ -172,12 +174,31 @@ describe('KeptPasses', () => {
       expect(keptFiles()).toEqual([])
     })
 
-    it('keeps nothing for a record that names no account', async () => {
-      const nameless = { ...ana, user_data: { name: 'Ana Lindqvist' } }
-      signedIn(nameless)
-      expect(await kept.keepList(nameless, [kelvora])).toBe(false)
+    it('keeps a record of only a token, a name and a picture, and nothing for one without a token', async () => {
+      const plain: UserRecord = {
+        token: registerSecret('tok-plain-record-0e7a'),
+        user_data: { name: 'Ana Lindqvist', avatar: false },
+      }
+      signedIn(plain)
+      expect(await kept.keepList(plain, [kelvora])).toBe(true)
+      expect(await kept.list(plain)).toMatchObject({ rows: [kelvora] })
+      // The token reaches no file: the copy is named and owned by a hash of it.
+      for (const path of keptFiles()) {
+        expect(path).not.toContain(plain.token)
+        expect(fileSystem().__documents.get(path)).not.toContain(plain.token)
+      }
+
+      const tokenless = { user_data: { name: 'Ana Lindqvist', username: 'ana@example.com' } }
+      signedIn(tokenless as never)
+      expect(await kept.keepList(tokenless as never, [kelvora])).toBe(false)
       expect(await kept.keepList(false, [kelvora])).toBe(false)
-      expect(keptFiles()).toEqual([])
+    })
+
+    it('shows nothing of a copy to a later sign-in of the same account (a new token)', async () => {
+      await keepAnas()
+      const again = { ...ana, token: registerSecret('tok-ana-second-sign-in-5d') }
+      signedIn(again)
+      expect(await kept.list(again)).toBe(false)
     })
   })
 
@@ -207,17 +228,29 @@ describe('KeptPasses', () => {
       expect(storedRaw()).toBeUndefined()
     })
 
-    it('keeps the record and says so when the files cannot all be removed', async () => {
+    it('removes the record when only the files cannot be removed, and the next start removes them', async () => {
       await keepAnas()
       const { Directory } = fileSystem()
       jest.spyOn(Directory.prototype, 'delete').mockImplementationOnce(() => {
         throw new Error('I/O error')
       })
-      expect(await kept.removeAll(removeRecord)).toBe(false)
-      expect(storedRaw()).toBe(JSON.stringify(ana))
-      // Tried again, it goes through.
       expect(await kept.removeAll(removeRecord)).toBe(true)
+      expect(storedRaw()).toBeUndefined()
+      expect(keptFiles()).not.toEqual([])
+      expect(loggedLines()).toContain('Kept boarding passes not removed: I/O error')
+
+      // The next start, with another passenger signed in by then.
+      signedIn(tomas)
+      expect(await kept.forgetOthers(tomas)).toBe(true)
       expect(keptFiles()).toEqual([])
+    })
+
+    it('keeps the stored passenger’s own copy at a start', async () => {
+      await keepAnas()
+      const before = keptFiles()
+      expect(await kept.forgetOthers(ana)).toBe(true)
+      expect(keptFiles()).toEqual(before)
+      expect(await kept.list(ana)).toMatchObject({ rows: [kelvora, pendrel] })
     })
 
     it('says so when the record is not removed', async () => {

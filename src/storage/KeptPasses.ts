@@ -22,7 +22,7 @@ type Row = Record<string, unknown>
 /** What a passenger's folder holds, as its index text. */
 interface KeptIndex {
   version: 1
-  /** The account the copy is of: the user name of the signed-in user's record. */
+  /** Whose the copy is: `ownerOf` the signed-in user's record (a hash of its token). */
   owner: string
   /** The rows of the latest whole list, and when it came. */
   list: { savedAt: number; rows: Row[] } | null
@@ -47,17 +47,22 @@ export interface KeptBooking {
   savedAt: number
 }
 
-/** The account a user record belongs to, or null when it names none (nothing is kept then). */
+/**
+ * The sign-in a user record stands for, as a hash of its token (every stored record has one; the
+ * token itself never reaches a file), or null when it has none (nothing is kept then). A sign-out
+ * ends the sign-in and a new one brings a new token, so a copy that a failed removal left behind
+ * is nobody's to read.
+ */
 function ownerOf(user: UserRecord | false): string | null {
-  if (!isPlainObject(user) || !isPlainObject(user.user_data)) return null
-  const { username } = user.user_data
-  return typeof username === 'string' && username.trim() !== '' ? username : null
+  if (!isPlainObject(user)) return null
+  const { token } = user
+  return typeof token === 'string' && token !== '' ? fileKey(`token:${token}`) : null
 }
 
 /**
  * A short, stable name made of a text: 64 bits of a fast mixing hash, in hex. It keeps the
- * user name and the picture address (whose key is the picture's only permission) out of file
- * names; it is no secret, and the index says whose a folder is.
+ * token and the picture address (whose key is the picture's only permission) out of the files;
+ * it is no secret, and the index says whose a folder is.
  */
 export function fileKey(text: string): string {
   let h1 = 0xdeadbeef
@@ -203,14 +208,14 @@ let downloads = new AbortController()
 /** True while `user` is the record stored: a reply that arrives after its sign-out keeps nothing. */
 async function stillSignedIn(user: UserRecord, owner: string): Promise<boolean> {
   const stored = await new UserdataStorage().load()
-  return stored !== false && stored.token === user.token && ownerOf(stored) === owner
+  return stored !== false && ownerOf(stored) === owner
 }
 
 /**
  * The boarding list and boarding passes of the signed-in passenger, kept on the device so that
  * they show when the service cannot be reached: the rows of the latest whole list, the entries
  * of the bookings in it and the pictures those name, without flights more than a day past. One
- * folder per account; a user record that names no account (`user_data.username`) keeps nothing.
+ * folder per sign-in, named by a hash of its token; a record without a token keeps nothing.
  * No operation throws: failures come back as false and go to the log.
  */
 export class KeptPasses {
@@ -222,7 +227,7 @@ export class KeptPasses {
       try {
         if (!(await stillSignedIn(user, owner))) return false
         const folder = folderOf(owner)
-        // Anything another account left (a sign-out that failed part way) goes now.
+        // Anything another sign-in left (a sign-out that failed part way) goes now.
         for (const other of await keptFiles.folders()) {
           if (other !== folder) await keptFiles.removeFolder(other)
         }
@@ -367,9 +372,12 @@ export class KeptPasses {
   }
 
   /**
-   * Sign-out: stops the downloads under way, removes every kept copy and then, only when that
-   * worked, the stored user record through `removeRecord`, all in one step of the queue, so that
-   * a reply arriving meanwhile finds nobody to keep it for. True when both are removed.
+   * Sign-out: stops the downloads under way, removes every kept copy and then the stored user
+   * record through `removeRecord`, all in one step of the queue, so that a reply arriving
+   * meanwhile finds nobody to keep it for. Yields what `removeRecord` yields: a copy that could
+   * not be removed is logged and does not hold the sign-out up, since no later sign-in can read
+   * it (its folder is named by the ended sign-in's token) and `forgetOthers` removes it at the
+   * next start.
    */
   removeAll(removeRecord: () => Promise<boolean>): Promise<boolean> {
     downloads.abort()
@@ -379,9 +387,28 @@ export class KeptPasses {
         await keptFiles.removeAll()
       } catch (error) {
         log.warn(`Kept boarding passes not removed: ${errorReason(error)}`)
-        return false
       }
       return removeRecord()
+    })
+  }
+
+  /**
+   * At a start: removes every kept copy that is not `user`'s (the stored record, as the start
+   * read it; all of them when nobody is stored), such as what a sign-out could not remove. True
+   * when nothing else is left.
+   */
+  forgetOthers(user: UserRecord | false): Promise<boolean> {
+    return inOrder(async () => {
+      try {
+        const owner = ownerOf(user)
+        const own = owner === null ? null : folderOf(owner)
+        const others = (await keptFiles.folders()).filter((folder) => folder !== own)
+        for (const folder of others) await keptFiles.removeFolder(folder)
+        return true
+      } catch (error) {
+        log.warn(`Kept boarding passes of an ended sign-in not removed: ${errorReason(error)}`)
+        return false
+      }
     })
   }
 }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native'
+
 import type { UserRecord } from '@/api/types'
 
 import { loggedLines, registerSecret } from '../../test/logGuard'
@@ -181,7 +183,12 @@ describe('UserdataStorage', () => {
   })
 })
 
-describe('UserdataStorage on the first start of an install', () => {
+// Only the iOS Keychain outlives the app: the install check runs there and nowhere else.
+const onIos = Platform.OS === 'ios'
+
+describe(`UserdataStorage on the first start of an install (${Platform.OS})`, () => {
+  const iosOnly = onIos ? it : it.skip
+  const androidOnly = onIos ? it.skip : it
   const documents = (jest.requireMock('expo-file-system') as { __documents: Map<string, string> })
     .__documents
 
@@ -212,7 +219,9 @@ describe('UserdataStorage on the first start of an install', () => {
     documents.clear()
   }
 
-  it.each<[string, (storage: UserdataStorage) => Promise<unknown>, unknown, UserRecord | false]>([
+  iosOnly.each<
+    [string, (storage: UserdataStorage) => Promise<unknown>, unknown, UserRecord | false]
+  >([
     ['a load (the root switch)', (storage) => storage.load(), false, false],
     ['a save (a sign-in)', (storage) => storage.save(budi), true, budi],
     ['a removal (a sign-out)', (storage) => storage.remove(), true, false],
@@ -230,17 +239,20 @@ describe('UserdataStorage on the first start of an install', () => {
     },
   )
 
-  it('removes the earlier record when several instances start at once, and says so without the token', async () => {
-    await new UserdataStorage().save(ana)
-    deleteAndReinstall()
-    const before = loggedLines().length
+  iosOnly(
+    'removes the earlier record when several instances start at once, and says so without the token',
+    async () => {
+      await new UserdataStorage().save(ana)
+      deleteAndReinstall()
+      const before = loggedLines().length
 
-    const { Storage } = startApp()
-    const loads = await Promise.all([new Storage().load(), new Storage().load()])
+      const { Storage } = startApp()
+      const loads = await Promise.all([new Storage().load(), new Storage().load()])
 
-    expect(loads).toEqual([false, false])
-    expect(loggedLines().slice(before)).toEqual(['Userdata of an earlier install removed'])
-  })
+      expect(loads).toEqual([false, false])
+      expect(loggedLines().slice(before)).toEqual(['Userdata of an earlier install removed'])
+    },
+  )
 
   it('leaves the record alone on every later start of the same install', async () => {
     deleteAndReinstall()
@@ -251,7 +263,7 @@ describe('UserdataStorage on the first start of an install', () => {
     }
   })
 
-  it('marks a new install without logging when nothing was left behind', async () => {
+  iosOnly('marks a new install without logging when nothing was left behind', async () => {
     deleteAndReinstall()
 
     await expect(new (startApp().Storage)().load()).resolves.toBe(false)
@@ -260,25 +272,28 @@ describe('UserdataStorage on the first start of an install', () => {
     expect(loggedLines()).toEqual([])
   })
 
-  it('trusts no earlier record while it cannot be removed, and tries again on the next start', async () => {
-    await new UserdataStorage().save(ana)
-    deleteAndReinstall()
-    const first = startApp()
-    first.keychain.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain is locked'))
+  iosOnly(
+    'trusts no earlier record while it cannot be removed, and tries again on the next start',
+    async () => {
+      await new UserdataStorage().save(ana)
+      deleteAndReinstall()
+      const first = startApp()
+      first.keychain.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain is locked'))
 
-    await expect(new first.Storage().load()).resolves.toBe(false)
-    expect(storedEntry()).toEqual(ana)
-    expect(documents.size).toBe(0)
-    expect(loggedLines()).toContainEqual(
-      'Userdata of an earlier install not removed: Keychain is locked',
-    )
+      await expect(new first.Storage().load()).resolves.toBe(false)
+      expect(storedEntry()).toEqual(ana)
+      expect(documents.size).toBe(0)
+      expect(loggedLines()).toContainEqual(
+        'Userdata of an earlier install not removed: Keychain is locked',
+      )
 
-    await expect(new (startApp().Storage)().load()).resolves.toBe(false)
-    expect(storedEntry()).toBeUndefined()
-    expect(documents.size).toBe(1)
-  })
+      await expect(new (startApp().Storage)().load()).resolves.toBe(false)
+      expect(storedEntry()).toBeUndefined()
+      expect(documents.size).toBe(1)
+    },
+  )
 
-  it('keeps a sign-in made while the earlier record could not be removed', async () => {
+  iosOnly('keeps a sign-in made while the earlier record could not be removed', async () => {
     await new UserdataStorage().save(ana)
     deleteAndReinstall()
     const first = startApp()
@@ -291,44 +306,72 @@ describe('UserdataStorage on the first start of an install', () => {
     await expect(new (startApp().Storage)().load()).resolves.toEqual(budi)
   })
 
-  it.each<[string, boolean, (files: FileSystem) => void, string]>([
-    [
-      'cannot be written',
-      true,
-      (files) =>
-        jest
-          .spyOn(files.File.prototype as { write: () => void }, 'write')
-          .mockImplementation(() => {
-            throw new Error('No space left on device')
-          }),
-      'Install marker not written: No space left on device',
-    ],
-    [
-      'cannot be read',
-      false,
-      (files) =>
-        jest
-          .spyOn(files.File.prototype as { exists: boolean }, 'exists', 'get')
-          .mockImplementation(() => {
-            throw new Error('Permission denied')
-          }),
-      'Install marker not read: Permission denied',
-    ],
-  ])(
-    'counts a start whose marker %s as the first: the record goes',
-    async (_, reinstalled, breakMarker, complaint) => {
+  const breakWrites = (files: FileSystem, times: number) => {
+    const write = jest.spyOn(files.File.prototype as { write: () => void }, 'write')
+    for (let i = 0; i < times; i++) {
+      write.mockImplementationOnce(() => {
+        throw new Error('No space left on device')
+      })
+    }
+  }
+
+  iosOnly('keeps the record when the marker cannot be read, and says so', async () => {
+    await new UserdataStorage().save(ana)
+    const { Storage, files } = startApp()
+    jest
+      .spyOn(files.File.prototype as { exists: boolean }, 'exists', 'get')
+      .mockImplementation(() => {
+        throw new Error('Permission denied')
+      })
+
+    await expect(new Storage().load()).resolves.toEqual(ana)
+
+    expect(storedEntry()).toEqual(ana)
+    expect(loggedLines()).toContain(
+      'Install marker not read, the stored user is kept: Permission denied',
+    )
+  })
+
+  iosOnly('keeps a sign-in made after the marker could not be written at the start', async () => {
+    await new UserdataStorage().save(ana)
+    deleteAndReinstall()
+    const first = startApp()
+    breakWrites(first.files, 1)
+
+    // The earlier install's record goes all the same: its absence was confirmed.
+    await expect(new first.Storage().load()).resolves.toBe(false)
+    expect(loggedLines()).toContain('Install marker not written: No space left on device')
+    expect(documents.size).toBe(0)
+
+    await expect(new first.Storage().save(budi)).resolves.toBe(true)
+    expect(documents.size).toBe(1)
+    for (let start = 0; start < 2; start++) {
+      await expect(new (startApp().Storage)().load()).resolves.toEqual(budi)
+    }
+  })
+
+  androidOnly(
+    'does no marker work: a record with no marker beside it is kept, and no file is written',
+    async () => {
       await new UserdataStorage().save(ana)
-      if (reinstalled) deleteAndReinstall()
+      deleteAndReinstall()
       const { Storage, files } = startApp()
-      breakMarker(files)
-      const before = loggedLines().length
+      const exists = jest.spyOn(files.File.prototype as { exists: boolean }, 'exists', 'get')
+      const write = jest.spyOn(files.File.prototype as { write: () => void }, 'write')
 
-      await expect(new Storage().load()).resolves.toBe(false)
+      await expect(new Storage().load()).resolves.toEqual(ana)
+      await expect(new Storage().save(budi)).resolves.toBe(true)
+      await expect(new Storage().remove()).resolves.toBe(true)
 
-      expect(storedEntry()).toBeUndefined()
-      expect(loggedLines().slice(before)).toEqual(
-        expect.arrayContaining([complaint, 'Userdata of an earlier install removed']),
-      )
+      expect([exists.mock.calls.length, write.mock.calls.length]).toEqual([0, 0])
+      expect(documents.size).toBe(0)
     },
   )
+
+  it('writes the record readable on this phone only, while it is unlocked', async () => {
+    await new UserdataStorage().save(ana)
+    expect(deviceStore.setItemAsync).toHaveBeenLastCalledWith('userdata', JSON.stringify(ana), {
+      keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+    })
+  })
 })

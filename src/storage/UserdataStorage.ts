@@ -24,23 +24,30 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 
 /** True while the entry may still be one that an earlier install of the app left behind. */
 let entryFromEarlierInstall = false
+/** True once this start has seen the install marker in place, or placed it. */
+let markerPlaced = false
 
 /**
  * Runs once per start, before the first operation. The iOS Keychain keeps the entry when the app
- * is deleted, so a new install would open the member flow with the last user's token: on the
- * first start of an install the entry is removed, and only then is the install marked as started.
- * If the removal fails, the entry is not trusted during this start, and the next start tries
- * again.
+ * is deleted, so a new install would open the member flow with the last user's token: when the
+ * marker of a started install is confirmed absent, the entry is removed and only then is the
+ * marker placed. A marker that cannot be read is no absence: the entry is kept (a storage hiccup
+ * must not sign anybody out). If the removal fails, the entry is not trusted during this start,
+ * and the next start tries again. Android and the web have no marker: their entries go with the
+ * app (`installMarker` says "placed" there without touching a file).
  */
 async function forgetEarlierInstall(): Promise<void> {
-  let started: boolean
+  let placed: boolean
   try {
-    started = await installMarker.isPlaced()
+    placed = await installMarker.isPlaced()
   } catch (error) {
-    log.warn(`Install marker not read: ${errorReason(error)}`)
-    started = false
+    log.warn(`Install marker not read, the stored user is kept: ${errorReason(error)}`)
+    return
   }
-  if (started) return
+  if (placed) {
+    markerPlaced = true
+    return
+  }
   try {
     const found = await secureStore.getItem(USERDATA_KEY).then(
       (text) => text !== null,
@@ -59,16 +66,20 @@ async function forgetEarlierInstall(): Promise<void> {
 async function markInstallStarted(): Promise<void> {
   try {
     await installMarker.place()
+    markerPlaced = true
   } catch (error) {
     log.warn(`Install marker not written: ${errorReason(error)}`)
   }
 }
 
-/** After a write or a removal the entry is this install's, whatever was there before. */
+/**
+ * After a write or a removal the entry is this install's, whatever was there before. A marker
+ * that could not be placed at the start is placed now, so that the next start does not take a
+ * record written since for an earlier install's.
+ */
 async function entryIsThisInstalls(): Promise<void> {
-  if (!entryFromEarlierInstall) return
   entryFromEarlierInstall = false
-  await markInstallStarted()
+  if (!markerPlaced) await markInstallStarted()
 }
 
 /** The record as it may be logged: without its token, and without the token's text anywhere. */

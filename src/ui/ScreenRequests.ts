@@ -1,9 +1,12 @@
+import { isSessionEnded } from '@/api/envelope'
+
 /** A reply as it reaches its screen. */
 export interface Answer<T> {
   reply: T
   /**
-   * True when the screen has no more use for the reply: it was left while the request ran, or,
-   * for a request sent with `newestOnly`, a newer one was sent meanwhile.
+   * True when the screen has no more use for the reply: it was left while the request ran, the
+   * reply ended the session (the member area signs the passenger out), or, for a request sent
+   * with `newestOnly`, a newer one was sent meanwhile.
    */
   stale: boolean
 }
@@ -40,7 +43,7 @@ export class ScreenRequests {
     try {
       const reply = await request
       const overtaken = options.newestOnly === true && number !== this.sent
-      return { reply, stale: this.isLeft() || overtaken }
+      return { reply, stale: this.isLeft() || overtaken || isSessionEnded(reply) }
     } finally {
       this.pending--
     }

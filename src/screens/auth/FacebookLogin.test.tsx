@@ -148,11 +148,13 @@ describe('FacebookLogin', () => {
 
     const { onFacebookLogedin, onFacebookErrorLogedin } = await pressFacebookConnect()
 
-    // The profile read: the Graph API's address, no headers of the app's own, no redirect taken.
-    expect(fetchMock.mock.calls[0]).toEqual([
-      `${GRAPH}v2.5/me?fields=email,name,friends&access_token=${facebookToken}`,
-      { redirect: 'manual' },
-    ])
+    // The profile read: the Graph API's address, no headers of the app's own, no redirect taken,
+    // and the transport limit's signal.
+    const [address, options = {}] = fetchMock.mock.calls[0]
+    expect(address).toBe(`${GRAPH}v2.5/me?fields=email,name,friends&access_token=${facebookToken}`)
+    expect(Object.keys(options)).toEqual(['redirect', 'signal'])
+    expect(options.redirect).toBe('manual')
+    expect(options.signal).toBeInstanceOf(AbortSignal)
     expect(loginFb).toHaveBeenCalledWith({
       email: 'mira@example.test',
       id: '1015821',

@@ -9,6 +9,7 @@ import {
 } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
+import { isSessionEnded } from '@/api/envelope'
 import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
@@ -20,7 +21,7 @@ import { failureText } from '@/ui/messages'
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
 import { OfflineLine } from './OfflineLine'
-import { replyOrCopy } from './replyOrCopy'
+import { replyOrCopy, type CopyShown } from './replyOrCopy'
 import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { UserProfiles } from './UserProfiles'
 
@@ -46,14 +47,16 @@ type State = BaseState & {
   refreshing: boolean
   /** The rows of the last list reply applied: those that are objects. */
   bookings: Booking[]
-  /** When the rows shown are the copy kept on the device: the time of that copy; else false. */
-  offlineCopy: number | false
+  /** When the rows shown are the copy kept on the device: its time and why; else false. */
+  offlineCopy: CopyShown | false
 }
 
 /** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
 export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   private readonly api = new CheckinApi()
   private readonly kept = new KeptPasses()
+  /** List requests sent: the copy shown meanwhile is the newest request's only. */
+  private listRequests = 0
 
   state: State = {
     ...baseState(),
@@ -73,26 +76,48 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   /**
    * Fetches the list and shows it. A reply overtaken by a newer request is dropped, so a slow
    * refresh never paints over a search result; a reply without a list keeps the rows shown and
-   * tells the passenger why. When the service cannot be reached, the copy kept on the device is
-   * shown instead, under a line that says so; a whole list that comes back is kept as that copy.
-   * Resolves true when this was the newest request.
+   * tells the passenger why. When the service cannot be reached or its reply not read, the copy
+   * kept on the device is shown instead, under a line that says so; while the service has not
+   * answered for 5 s the copy shows meanwhile (in place of the loading view or an earlier copy,
+   * never over rows the service sent), until the reply decides. A whole list that comes back is
+   * kept as that copy. Resolves true when this was the newest request.
    */
   _callApiListBoarding = async (
     kodeBooking: PnrListFields['kode_booking'],
     lastname: string,
   ): Promise<boolean> => {
     const body = { data: { kode_booking: kodeBooking, lastname } }
-    const request = replyOrCopy(this.api.pnr_list(body), () =>
-      this.kept.list(this.current.userData),
+    const number = ++this.listRequests
+    const before = { bookings: this.current.bookings, offlineCopy: this.current.offlineCopy }
+    let meanwhile = false
+    const request = replyOrCopy(
+      this.api.pnr_list(body),
+      () => this.kept.list(this.current.userData),
+      (copy) => {
+        const { isLoading, offlineCopy } = this.current
+        if (number !== this.listRequests || !(isLoading || offlineCopy !== false)) return
+        meanwhile = true
+        this.setState({
+          bookings: objectRows<BookingSummary>(copy.rows),
+          offlineCopy: { at: copy.savedAt, reason: 'waiting' },
+        })
+        this.setLoading(false)
+      },
     )
     const { reply: answer, stale } = await this.requests.send(request, { newestOnly: true })
-    if (stale) return false
-    const { reply, copy } = answer
-    if (copy !== false) {
-      this.setState({ bookings: objectRows<BookingSummary>(copy.rows), offlineCopy: copy.savedAt })
+    // The app is on its way to the welcome screen.
+    if (stale || isSessionEnded(answer.reply)) return false
+    const { reply, copy, reason } = answer
+    if (copy !== false && reason !== null) {
+      this.setState({
+        bookings: objectRows<BookingSummary>(copy.rows),
+        offlineCopy: { at: copy.savedAt, reason },
+      })
       return true
     }
     if (!Array.isArray(reply.data)) {
+      // The service answered: the copy shown meanwhile goes, and what was there before is back.
+      if (meanwhile) this.setState(before)
       this.showError(failureText(reply.message))
       return true
     }
@@ -150,7 +175,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
       <View style={styles.screen}>
         <FormSearchBoarding onSearch={this._searchItems} />
         <UserProfiles {...state} />
-        {state.offlineCopy !== false && <OfflineLine copiedAt={state.offlineCopy} />}
+        {state.offlineCopy !== false && <OfflineLine shown={state.offlineCopy} />}
         <FlatList
           style={styles.list}
           data={state.bookings}

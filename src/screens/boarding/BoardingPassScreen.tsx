@@ -3,13 +3,14 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
+import { isSessionEnded } from '@/api/envelope'
 import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
 import { BoardingPassMetrics } from '@/constants/metrics'
-import { KeptPasses } from '@/storage/KeptPasses'
+import { KeptPasses, type KeptBooking } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
@@ -17,7 +18,7 @@ import { bottomBarHeight } from '@/ui/systemBars'
 
 import { BrightWhileShown } from './BrightWhileShown'
 import { OfflineLine } from './OfflineLine'
-import { replyOrCopy } from './replyOrCopy'
+import { replyOrCopy, type CopyReason, type CopyShown } from './replyOrCopy'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 
 type Pass = ArrivedRow<BoardingPassEntry>
@@ -40,8 +41,8 @@ type State = BaseState & {
   resp: Pass[]
   /** The lines of a failed detail reply, shown in place of the pictures. */
   failure: string[]
-  /** When the passes shown are the copy kept on the device: the time of that copy; else false. */
-  offlineCopy: number | false
+  /** When the passes shown are the copy kept on the device: its time and why; else false. */
+  offlineCopy: CopyShown | false
 }
 
 /** A booking's boarding passes as the service draws them, with printing at a kiosk. */
@@ -58,9 +59,10 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
   state: State = { ...baseState(), loading: true, resp: [], failure: [], offlineCopy: false }
 
   /**
-   * Fetches the booking's passes once. When the service cannot be reached, the copy kept on the
-   * device is shown instead, its pictures from the kept files, under a line that says so; passes
-   * that come back are kept as that copy.
+   * Fetches the booking's passes once. When the service cannot be reached or its reply not read,
+   * the copy kept on the device is shown instead, its pictures from the kept files, under a line
+   * that says so; while the service has not answered for 5 s the copy shows meanwhile, until the
+   * reply decides. Passes that come back are kept as that copy.
    */
   async openingStep(): Promise<void> {
     await this.load_userdata()
@@ -69,27 +71,35 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
       data: { kode_booking: '', lastname: '', booking_id: bookingId },
     }
     const { reply: answer, stale } = await this.requests.send(
-      replyOrCopy(this.api.pnr_detail(postData), () =>
-        this.kept.passes(this.current.userData, bookingId),
+      replyOrCopy(
+        this.api.pnr_detail(postData),
+        () => this.kept.passes(this.current.userData, bookingId),
+        (copy) => this.showCopy(copy, 'waiting'),
       ),
     )
-    if (stale) return
-    const { reply, copy } = answer
+    // Stale, or the session has ended and the app is on its way to the welcome screen.
+    if (stale || isSessionEnded(answer.reply)) return
+    const { reply, copy, reason } = answer
     this.setPostData(postData)
-    if (copy !== false) {
-      // Each entry is drawn with its kept picture, or with none when that was not kept.
-      this.setResponseData(copy.entries.map((entry, i) => ({ ...entry, img: copy.pictures[i] })))
-      this.setState({ loading: false, failure: [], offlineCopy: copy.savedAt })
-      return
-    }
+    if (copy !== false && reason !== null) return this.showCopy(copy, reason)
     const failed = reply.error !== 0
     const listed: unknown[] | null = !failed && Array.isArray(reply.data) ? reply.data : null
     const passes = listed ? objectRows<BoardingPassEntry>(listed) : []
     this.setResponseData(passes)
-    this.setState({ loading: false, failure: failed ? failureLines(reply.message) : [] })
+    this.setState({
+      loading: false,
+      failure: failed ? failureLines(reply.message) : [],
+      offlineCopy: false,
+    })
     if (listed) {
       void this.kept.keepPasses(this.current.userData, bookingId, passes)
     }
+  }
+
+  /** Shows the kept copy: each entry with its kept picture, or with none when that was not kept. */
+  showCopy(copy: KeptBooking, reason: CopyReason): void {
+    this.setResponseData(copy.entries.map((entry, i) => ({ ...entry, img: copy.pictures[i] })))
+    this.setState({ loading: false, failure: [], offlineCopy: { at: copy.savedAt, reason } })
   }
 
   _printBoardingPass = () => {
@@ -182,9 +192,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
           data={resp}
           keyExtractor={(_entry, index) => keys[index]}
           renderItem={this.renderEntry}
-          ListHeaderComponent={
-            offlineCopy === false ? null : <OfflineLine copiedAt={offlineCopy} />
-          }
+          ListHeaderComponent={offlineCopy === false ? null : <OfflineLine shown={offlineCopy} />}
           ListEmptyComponent={this.renderMessage([NO_PASSES_TEXT])}
           ListFooterComponent={this.renderPrintButton()}
         />

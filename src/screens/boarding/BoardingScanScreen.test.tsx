@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from '@/api/types'
 import { analytics } from '@/platform/analytics'
 import type { BarcodeScannerProps } from '@/platform/camera.types'
 import { notice } from '@/platform/notice'
+import { WAITING_TEXT } from './BoardingScanScreen'
 
 import { finishTransitions, pressBackKey, settle } from '../../../test/renderApp'
 import {
@@ -204,6 +205,35 @@ describe('BoardingScanScreen', () => {
     const listsBefore = pnrList.mock.calls.length
     await answer({ error: 0, data: {} })
     expect(shortMessages()).toEqual(['Printed Successfull'])
+    freshListAlone(listsBefore)
+  })
+
+  it('ends a print the network never answers after 30 s: the overlay goes with the failure', async () => {
+    // The print goes through the real client to a fetch that hears nothing until aborted.
+    print.mockRestore()
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+        }),
+    )
+    renderScan()
+    await settle()
+    const listsBefore = pnrList.mock.calls.length
+    read('KIOSK-T1-01')
+    await settle()
+    await act(async () => {
+      jest.advanceTimersByTime(29_000)
+    })
+    expect(view.getByText(WAITING_TEXT)).toBeOnTheScreen()
+    expect(shortMessages()).toEqual([])
+
+    await act(async () => {
+      jest.advanceTimersByTime(1_000)
+    })
+    await settle()
+    await finishTransitions()
+    expect(shortMessages()).toEqual(['Unknown Error'])
     freshListAlone(listsBefore)
   })
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { StyleSheet } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
+import { isSessionEnded } from '@/api/envelope'
 import type { BookingId, PrintFields, Wrapped } from '@/api/types'
 import { resetTabStack } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
@@ -57,6 +58,8 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
     // back key leaves the screen without cancelling), so even a stale outcome is told and the
     // list fetched anew.
     const { reply } = await this.requests.send(this.api.print(body))
+    // The session has ended: the app is on its way to the welcome screen, with the message.
+    if (isSessionEnded(reply)) return
     this.setState({ loadedBarcode: false })
     this.showError(reply.error === 0 ? PRINTED_TEXT : failureText(reply.message))
     this.setScreenTo()

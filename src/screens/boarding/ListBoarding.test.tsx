@@ -4,6 +4,7 @@ import { AppEventsLogger } from 'react-native-fbsdk-next'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { BookingSummary } from '@/api/types'
+import { KeptPasses } from '@/storage/KeptPasses'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
@@ -24,6 +25,8 @@ let readsBeforeRow: number
 async function renderRow(row: BookingSummary) {
   const list = heldReply()
   jest.spyOn(CheckinApi.prototype, 'pnr_list').mockReturnValue(list.promise)
+  // Keeping the list's copy reads the record as well: only the row's own reads are counted here.
+  jest.spyOn(KeptPasses.prototype, 'keepList').mockResolvedValue(true)
   view = renderScreen('Viewboarding')
   await settle()
   readsBeforeRow = reads.mock.calls.length

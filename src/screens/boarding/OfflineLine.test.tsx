@@ -12,3 +12,16 @@ describe('offlineText', () => {
     expect(offlineText(copiedAt, now)).toBe(`Offline: showing your passes as of ${when}`)
   })
 })
+
+describe('offlineText by why the copy shows', () => {
+  it.each([
+    ['waiting', 'No answer yet'],
+    ['unreachable', 'Offline'],
+    ['unreadable', 'Unreadable reply'],
+  ] as const)('begins a copy shown for %s with "%s"', (reason, start) => {
+    const copiedAt = at(2026, 11, 24, 8, 15)
+    expect(offlineText(copiedAt, copiedAt, reason)).toBe(
+      `${start}: showing your passes as of 24 Dec 08:15`,
+    )
+  })
+})

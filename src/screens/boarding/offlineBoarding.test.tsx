@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native'
 import { act, fireEvent, waitFor } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
+import { clientFailure } from '@/api/envelope'
 import type { ResponseEnvelope } from '@/api/types'
 import { notice } from '@/platform/notice'
 
@@ -22,7 +23,7 @@ import {
   unreachable,
 } from '../../../test/keptPasses'
 import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
-import { ok } from '../../../test/replies'
+import { heldReply, ok } from '../../../test/replies'
 import { shortMessages } from '../../../test/shown'
 
 // The kiosk scanner that "Print Boarding" opens draws a camera; here it draws nothing.
@@ -192,6 +193,118 @@ describe('the boarding tab without a network', () => {
   })
 })
 
+describe('the boarding tab at a gate whose network does not answer', () => {
+  const lineOf = (start: string) => `${start}: showing your passes as of 24 Dec 08:15`
+  const WAITING = lineOf('No answer yet')
+
+  /** Five seconds of the phone's clock without an answer. */
+  async function silence(ms = 5_000) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms)
+    })
+    await settle()
+  }
+
+  it('shows the kept list after 5 s of silence, and a late list replaces it', async () => {
+    await runOnline()
+    const list = heldReply()
+    pnrList.mockReturnValue(list.promise)
+    await startOnBoardingTab()
+    await silence(4_900)
+    expect(screen.getByText('Loading')).toBeVisible()
+    expect(rowsShown()).toEqual([])
+
+    await silence(100)
+    expect(rowsShown()).toEqual(ROWS)
+    expect(screen.getByText(WAITING)).toBeVisible()
+
+    list.answer(ok([pendrel]))
+    await settle()
+    expect(rowsShown()).toEqual(['Booking Pendrel'])
+    expect(screen.queryByText(WAITING)).toBeNull()
+    expect(shortMessages()).toEqual([])
+  })
+
+  it.each<[string, () => ResponseEnvelope, string[], string | null, string[]]>([
+    ['no connection after all', unreachable, ROWS, lineOf('Offline'), []],
+    [
+      'a reply that could not be read',
+      () => clientFailure({ log: 'SyntaxError', html: '<html>portal</html>' }),
+      ROWS,
+      lineOf('Unreadable reply'),
+      [],
+    ],
+    [
+      'the service’s refusal',
+      () => ({ error: 503, message: 'Down for maintenance' }),
+      [],
+      null,
+      ['Down for maintenance'],
+    ],
+  ])(
+    'keeps or drops the copy shown meanwhile by the outcome: %s',
+    async (_case, outcome, rows, line, messages) => {
+      await runOnline()
+      const list = heldReply()
+      pnrList.mockReturnValue(list.promise)
+      await startOnBoardingTab()
+      await silence()
+      expect(screen.getByText(WAITING)).toBeVisible()
+
+      list.answer(outcome())
+      await settle()
+      expect(rowsShown()).toEqual(rows)
+      expect(screen.queryByText(WAITING)).toBeNull()
+      if (line !== null) expect(screen.getByText(line)).toBeVisible()
+      expect(shortMessages()).toEqual(messages)
+    },
+  )
+
+  it('shows nothing meanwhile when no copy is kept: the loading view stays until the reply', async () => {
+    const list = heldReply()
+    pnrList.mockReturnValue(list.promise)
+    await startOnBoardingTab()
+    await silence(10_000)
+    expect(screen.getByText('Loading')).toBeVisible()
+    list.answer(ok([kelvora]))
+    await settle()
+    expect(rowsShown()).toEqual(['Booking Kelvora'])
+  })
+
+  it('never puts the copy over rows the service sent: a slow refresh keeps them', async () => {
+    await runOnline()
+    const list = heldReply()
+    pnrList.mockReturnValue(list.promise)
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh()
+    })
+    await silence()
+    expect(screen.queryByText(WAITING)).toBeNull()
+    expect(rowsShown()).toEqual(ROWS)
+    list.answer(ok([kelvora]))
+    await settle()
+    expect(rowsShown()).toEqual(['Booking Kelvora'])
+  })
+
+  it('shows a kept booking’s passes after 5 s of silence, and the late passes replace them', async () => {
+    await runOnline()
+    const detail = heldReply()
+    pnrDetail.mockReturnValue(detail.promise)
+    await openBooking('ZP 118')
+    await silence()
+    expect(picturesShown().map((uri) => keptContent(uri))).toEqual([
+      'png of Ana Lindqvist',
+      'png of Erik Lindqvist',
+    ])
+    expect(screen.getByText(WAITING)).toBeVisible()
+
+    detail.answer(ok(pendrelPasses))
+    await settle()
+    expect(picturesShown()).toEqual(pendrelPasses.map((pass) => pass.img))
+    expect(screen.queryByText(WAITING)).toBeNull()
+  })
+})
+
 describe('sign-out', () => {
   async function logout() {
     fireEvent.press(screen.getByText('Setting'))
@@ -210,20 +323,29 @@ describe('sign-out', () => {
     expect(screen.getByText('For your flights and trips')).toBeVisible()
   })
 
-  it('says so and stays signed in when the kept passes cannot all be removed', async () => {
+  it('signs out without a word when only the kept passes cannot be removed; the next start removes them', async () => {
     await runOnline()
-    jest.spyOn(fileSystem().Directory.prototype, 'delete').mockImplementationOnce(() => {
+    jest.spyOn(fileSystem().Directory.prototype, 'delete').mockImplementation(() => {
       throw new Error('I/O error')
     })
+    jest
+      .spyOn(
+        (fileSystem().File as unknown as { prototype: { delete(): void } }).prototype,
+        'delete',
+      )
+      .mockImplementation(() => {
+        throw new Error('I/O error')
+      })
     await logout()
-    expect(shortMessages()).toEqual(['Logout failed, please try again'])
-    expect(storedRaw()).toBe(JSON.stringify(ana))
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible()
-
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }))
-    await settle()
-    await finishTransitions()
-    expect(keptFiles()).toEqual([])
+    expect(shortMessages()).toEqual([])
+    expect(storedRaw()).toBeUndefined()
     expect(screen.getByText('For your flights and trips')).toBeVisible()
+    expect(keptFiles()).not.toEqual([])
+
+    jest.restoreAllMocks()
+    app?.unmount()
+    app = await renderApp()
+    await settle()
+    expect(keptFiles()).toEqual([])
   })
 })

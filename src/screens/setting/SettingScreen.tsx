@@ -42,8 +42,9 @@ export class SettingScreen extends BaseScreen<ScreenProps, BaseState> {
     )
     // A second press may finish after the first one already left for the guest screen.
     if (stale) return
-    // The stored token would open the member area again on the next start, and the kept passes
-    // would stay on the device: stay signed in, so that the passenger can try again.
+    // The stored token would open the member area again on the next start: stay signed in, so
+    // that the passenger can try again. (Kept passes that could not be removed do not hold the
+    // sign-out up: nobody can read them any more, and the next start removes them.)
     if (!removed) return this.showError('Logout failed, please try again')
     resetTopLevel(this.props.navigation, 'Guest')
   }
