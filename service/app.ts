@@ -10,7 +10,7 @@ import { stampScope } from './db/DataVersion'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
 import { applySeed, parseSeed, type SeedData } from './db/seed'
-import type { StoreAddress } from './db/sql'
+import { isStoreUnavailable, type StoreAddress } from './db/sql'
 import { allowLoopbackOrigins } from './http/cors'
 import {
   BODY_LIMIT,
@@ -18,12 +18,14 @@ import {
   operationPath,
   requestErrorText,
   sendFailure,
+  sendUnavailable,
   UNKNOWN_ERROR,
 } from './http/envelope'
 import {
   loggerOptions,
   logServerError,
   logServerErrorReplies,
+  logStoreUnavailable,
   type LogSettings,
 } from './http/logging'
 import { OPERATION_PATHS } from './http/operations'
@@ -169,6 +171,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const status = error.statusCode ?? 500
       if (status >= 400 && status < 500) {
         return sendFailure(request, reply, status, [requestErrorText(error)])
+      }
+      if (isStoreUnavailable(error)) {
+        logStoreUnavailable(request, error)
+        return sendUnavailable(request, reply)
       }
       logServerError(request, error)
       return sendFailure(request, reply, 500, [UNKNOWN_ERROR])

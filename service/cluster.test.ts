@@ -1,12 +1,13 @@
 // `WORKERS=N npm run service` as a process: N service processes on one port and one store, a dead
 // one replaced, all of them stopped together; and the set-ups it refuses.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { resolve } from 'node:path'
 
 import { DEFAULT_BACKOFF, MAX_WORKERS, readWorkers, restartWaitMs } from './cluster'
 import { tempDir, TEST_STORE, testStore, type TempDir } from './testing/harness'
+import { childrenOf } from './testing/processes'
 
 const ROOT = resolve(__dirname, '..')
 /** Bounds every wait on the service: a start seeds the demo data at the real password cost. */
@@ -52,16 +53,6 @@ async function eventually(check: () => boolean): Promise<boolean> {
     await new Promise((done) => setTimeout(done, 50))
   }
   return true
-}
-
-/** The processes `pid` started (Linux). */
-function childrenOf(pid: number): number[] {
-  const file = `/proc/${pid}/task/${pid}/children`
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split(/\s+/)
-    .filter((text) => text !== '')
-    .map(Number)
 }
 
 const isAlive = (pid: number) => existsSync(`/proc/${pid}`)

@@ -160,6 +160,11 @@ export class PostgresSql implements Sql {
       const client = await this.pool.connect()
       const tx = new PostgresTransaction(this, client)
       let broken: Error | undefined
+      // While the client is out of the pool nobody else listens: a connection ended by the server
+      // (a restart: 57P01) would otherwise be an uncaught error that ends the process. The
+      // statement under way fails with it, and the client is not given back.
+      const lost = (error: Error) => (broken = error)
+      client.on('error', lost)
       try {
         await client.query('BEGIN')
         const result = await this.inside.run(tx, () => work(tx))
@@ -176,6 +181,7 @@ export class PostgresSql implements Sql {
         if (attempt >= TRANSACTION_ATTEMPTS || !isRetryable(error)) throw error
       } finally {
         tx.done = true
+        client.off('error', lost)
         client.release(broken)
       }
       // Both sides of a deadlock are told to start again: a random pause keeps them apart.
@@ -311,8 +317,13 @@ class Listener {
       this.channels.set(channel, set)
     }
     set.add(handlers)
-    await this.connected()
-    if (first) await this.client?.query(`LISTEN ${quoteName(channel)}`)
+    try {
+      await this.connected()
+      if (first) await this.client?.query(`LISTEN ${quoteName(channel)}`)
+    } catch {
+      // The database is away: the listening is taken up when it is back, with a gap.
+      this.retrySoon()
+    }
     return async () => {
       const current = this.channels.get(channel)
       if (current === undefined || !current.delete(handlers)) return
@@ -346,8 +357,16 @@ class Listener {
     })
     client.on('error', () => this.lost(client))
     client.on('end', () => this.lost(client))
-    await client.connect()
-    for (const channel of this.channels.keys()) await client.query(`LISTEN ${quoteName(channel)}`)
+    try {
+      await client.connect()
+      for (const channel of this.channels.keys()) {
+        await client.query(`LISTEN ${quoteName(channel)}`)
+      }
+    } catch (error) {
+      // Not kept: the next try takes a new connection.
+      client.end().catch(() => {})
+      throw error
+    }
     this.client = client
     this.retryDelay = 100
   }
@@ -357,6 +376,12 @@ class Listener {
     if (this.client !== client || this.closed) return
     this.client = undefined
     client.end().catch(() => {})
+    this.retrySoon()
+  }
+
+  /** Connects again after a pause, longer after each failure; then tells every listener. */
+  private retrySoon(): void {
+    if (this.retryTimer !== undefined || this.closed) return
     const retry = () => {
       this.retryTimer = undefined
       if (this.closed) return
@@ -366,8 +391,7 @@ class Listener {
         },
         () => {
           this.retryDelay = Math.min(this.retryDelay * 2, MAX_RELISTEN_DELAY_MS)
-          this.retryTimer = setTimeout(retry, this.retryDelay)
-          this.retryTimer.unref()
+          this.retrySoon()
         },
       )
     }

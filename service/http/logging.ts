@@ -115,6 +115,17 @@ export function logServerError(request: FastifyRequest, error: unknown): void {
 }
 
 /**
+ * A request answered "try again" because the store is away: one warning line with the store's
+ * own words, not a whole error (a restart fails every request under way, and nothing is wrong
+ * with the service).
+ */
+export function logStoreUnavailable(request: FastifyRequest, error: unknown): void {
+  loggedFailures.add(request)
+  const cause = error instanceof Error ? error.message : String(error)
+  request.log.warn({ url: loggedUrl(request.url), cause }, 'database not available')
+}
+
+/**
  * Every 5xx leaves an error line, also one a route sent without throwing (those have no error
  * object: the line names the status and the path).
  */
