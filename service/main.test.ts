@@ -7,6 +7,10 @@ import { closedPort } from '../test/loopbackServer'
 const ROOT = resolve(__dirname, '..')
 /** A start seeds the demo data with the real password cost: a few seconds on a slow machine. */
 const START_MS = 20_000
+/** Bounds a stop: the service ends far sooner, or never at all. */
+const STOP_MS = 20_000
+/** Requests whose log lines fill the pipe of a standard output nobody reads. */
+const LOGGED_REQUESTS = 3_000
 
 interface Run {
   code: number | null
@@ -18,6 +22,10 @@ interface Started {
   baseUrl: string
   stdout: () => string
   stop: () => Promise<Run>
+  /** Stops reading the service's standard output (its log lines then wait in the pipe). */
+  holdOutput: () => void
+  /** Closes this end of the service's standard output. */
+  closeOutput: () => void
 }
 
 /** Starts the service with only `env` set (and PATH); yields once it printed its address. */
@@ -29,13 +37,24 @@ function startMain(env: Record<string, string>): Promise<Started> {
   })
   let stdout = ''
   let stderr = ''
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+  const read = (chunk: Buffer) => (stdout += chunk.toString('utf8'))
+  child.stdout.on('data', read)
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
   const exited = new Promise<Run>((done) =>
     child.on('exit', (code) => done({ code, stdout, stderr })),
   )
+  const holdOutput = () => {
+    child.stdout.off('data', read)
+    child.stdout.pause()
+  }
+  const closeOutput = () => child.stdout.destroy()
   const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      // One that does not end in time is killed: its exit code is then null.
+      const killer = setTimeout(() => child.kill('SIGKILL'), STOP_MS)
+      void exited.then(() => clearTimeout(killer))
+    }
     return exited
   }
   return new Promise((done, fail) => {
@@ -46,7 +65,7 @@ function startMain(env: Record<string, string>): Promise<Started> {
       const match = /Quindora check-in service: (http:\S+)\//.exec(stdout)
       if (match === null) return
       clearTimeout(timer)
-      done({ baseUrl: match[1], stdout: () => stdout, stop })
+      done({ baseUrl: match[1], stdout: () => stdout, stop, holdOutput, closeOutput })
     })
     void exited.then((run) => {
       clearTimeout(timer)
@@ -127,6 +146,25 @@ describe('npm run service', () => {
       }
     },
     START_MS + 5000,
+  )
+
+  it.each(['stops reading it', 'closes it'])(
+    'ends at SIGTERM when log lines wait and the reader of its standard output %s',
+    async (how) => {
+      const service = await startMain({ HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info' })
+      service.holdOutput()
+      // Two log lines a request, some 600 bytes: far more than a pipe holds.
+      let left = LOGGED_REQUESTS
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (left-- > 0) await fetch(`${service.baseUrl}/api/mobile/v1/none`)
+        }),
+      )
+      if (how === 'closes it') service.closeOutput()
+      const run = await service.stop()
+      expect(run.code).toBe(0)
+    },
+    START_MS + STOP_MS,
   )
 
   // Addresses of no interface here (documentation ranges): even a service that did not refuse

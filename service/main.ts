@@ -9,10 +9,14 @@ import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 import { buildService, parseSeed, type SeedData } from './app'
-import { readWorkers, reportListening, superviseWorkers } from './cluster'
+import { readWorkers, reportListening, STOP_TIMEOUT_MS, superviseWorkers } from './cluster'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
+import { standardOutputLog, type LogDestination } from './http/logging'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
+
+/** How long a stopping process waits for its last log lines to be taken. */
+const LOG_SETTLE_MS = 1_000
 
 /** Why `workers` processes cannot share this set-up, or null when they can. */
 function unshareable(settings: Settings, workers: number): string | null {
@@ -61,7 +65,10 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
 }
 
 /** Runs one whole service in this process; yields it and the lines that describe it. */
-async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines: string[] }> {
+async function serve(
+  settings: Settings,
+  log: LogDestination,
+): Promise<{ app: FastifyInstance; lines: string[] }> {
   const seed = settings.seedFile
     ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
     : undefined
@@ -73,7 +80,7 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines:
     publicBaseUrl: settings.publicBaseUrl,
     webRoot: settings.webRoot,
     seed,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: log },
     sessionIdleMs: settings.sessionIdleMs,
     kioskShowMinutes: settings.kioskShowMinutes,
     limits: settings.limits,
@@ -117,7 +124,8 @@ async function main(): Promise<void> {
     process.exit(code)
   }
 
-  const { app, lines } = await serve(settings)
+  const log = standardOutputLog()
+  const { app, lines } = await serve(settings, log)
   if (cluster.isWorker) reportListening(lines)
   else console.log(lines.join('\n'))
 
@@ -125,8 +133,15 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return
     stopping = true
+    // However the close goes, the process ends: a hung close is cut off.
+    setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref()
     void app.close().then(
-      () => process.exit(0),
+      async () => {
+        // The last lines get a moment to go out, never more: a log reader that stopped (or went
+        // away) must not keep the process.
+        await log.settle(LOG_SETTLE_MS)
+        process.exit(0)
+      },
       () => process.exit(1),
     )
   }
