@@ -9,6 +9,8 @@ const ROOT = resolve(__dirname, '..')
 const START_MS = 20_000
 /** Bounds a stop: the service ends far sooner, or never at all. */
 const STOP_MS = 20_000
+/** A password that must never be shown. */
+const NOT_THE_PASSWORD = 'not-the-Pa55word'
 /** Requests whose log lines fill the pipe of a standard output nobody reads. */
 const LOGGED_REQUESTS = 3_000
 
@@ -165,6 +167,52 @@ describe('npm run service', () => {
       expect(run.code).toBe(0)
     },
     START_MS + STOP_MS,
+  )
+
+  it(
+    'says which database setting it used and what to check when PostgreSQL is not there',
+    async () => {
+      const port = await closedPort()
+      const run = await runMain({
+        DATABASE_URL: `postgres://quindora:${NOT_THE_PASSWORD}@127.0.0.1:${port}/quindora`,
+        DB_PATH: '',
+      })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toContain(
+        `Could not open the PostgreSQL database of DATABASE_URL (host 127.0.0.1, port ${port}, ` +
+          `database quindora, user quindora): connect ECONNREFUSED 127.0.0.1:${port}. ` +
+          'Check that PostgreSQL runs and listens on that host and port',
+      )
+      expect(run.stderr + run.stdout).not.toContain(NOT_THE_PASSWORD)
+    },
+    START_MS,
+  )
+
+  const testDatabase = process.env.TEST_DATABASE_URL
+  const withTestDatabase = testDatabase ? it.each : it.skip.each
+  withTestDatabase<[string, (url: URL) => void, string]>([
+    [
+      'a wrong password',
+      (url) => (url.password = NOT_THE_PASSWORD),
+      'Check the user name and password in DATABASE_URL.',
+    ],
+    [
+      'a database that is not there',
+      (url) => (url.pathname = '/quindora_not_made'),
+      'Create the database (createdb) or correct its name in DATABASE_URL.',
+    ],
+  ])(
+    'says what to check for %s',
+    async (_case, change, advice) => {
+      const url = new URL(testDatabase as string)
+      change(url)
+      const run = await runMain({ DATABASE_URL: url.href, DB_PATH: '' })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toContain(advice)
+      expect(run.stderr).toContain(`host ${url.hostname}, port ${url.port}`)
+      expect(run.stderr + run.stdout).not.toContain(decodeURIComponent(url.password))
+    },
+    START_MS,
   )
 
   // Addresses of no interface here (documentation ranges): even a service that did not refuse
