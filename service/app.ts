@@ -35,6 +35,7 @@ import {
   serverOptions,
   type ServerLimits,
 } from './http/serverLimits'
+import { registerHealth, Readiness } from './http/health'
 import { StreamCaps } from './http/streamCaps'
 import { registerWebPages } from './http/webPages'
 import { DEFAULT_KIOSK_SHOW_MINUTES, kioskListing } from './kiosk/kioskList'
@@ -85,6 +86,8 @@ export interface ServiceOptions {
   kioskPollMs?: number
   /** How many bytes of drawn boarding pass pictures are kept (default 32 MiB). */
   pictureCacheBytes?: number
+  /** What /health/ready reports; the caller turns it off when it begins to stop. */
+  readiness?: Readiness
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
@@ -149,6 +152,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     // Only JSON comes in: without this parser, text bodies are refused as the wrong media type.
     app.removeContentTypeParser('text/plain')
     allowLoopbackOrigins(app)
+    registerHealth(app, sql, options.readiness ?? new Readiness())
     registerAuthRoutes(app, ctx)
     registerCheckinRoutes(app, ctx)
     registerBoardingRoutes(app, ctx)

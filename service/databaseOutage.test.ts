@@ -208,8 +208,13 @@ describeWithServer('a PostgreSQL restart and stop under write load', () => {
       const stoppedAt = Date.now()
       await new Promise((done) => setTimeout(done, STOPPED_MS))
       const awayEnd = Date.now()
+      // The operator's probes: the process runs, but cannot serve.
+      const probe = async (path: string) =>
+        (await fetch(`${main.base}${path}`, { signal: AbortSignal.timeout(WAIT_MS) })).status
+      expect([await probe('/health/live'), await probe('/health/ready')]).toEqual([200, 503])
       await server.startAgain()
       const stopBack = await servedAgain(main.base, token, Date.now())
+      expect(await probe('/health/ready')).toBe(200)
 
       await load.stop()
       const statuses = new Set(load.answers.map((answer) => answer.status))

@@ -150,6 +150,30 @@ describe('npm run service', () => {
     START_MS + 5000,
   )
 
+  it(
+    'fails /health/ready from SIGTERM on, and serves for STOP_DELAY before it stops',
+    async () => {
+      const service = await startMain({ HOST: '127.0.0.1', PORT: '0', STOP_DELAY: '5' })
+      const get = async (path: string) => (await fetch(`${service.baseUrl}${path}`)).status
+      expect(await get('/health/ready')).toBe(200)
+      const stopped = service.stop()
+      const deadline = Date.now() + STOP_MS
+      while ((await get('/health/ready')) !== 503) {
+        if (Date.now() > deadline) throw new Error('/health/ready did not fail after SIGTERM')
+      }
+      // Still taking connections and answering, only not ready.
+      expect(await get('/health/live')).toBe(200)
+      const reply = await fetch(`${service.baseUrl}/api/mobile/v1/execute/list_booking_code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+      expect(await reply.json()).toMatchObject({ error: 401 })
+      expect((await stopped).code).toBe(0)
+    },
+    START_MS + STOP_MS,
+  )
+
   it.each(['stops reading it', 'closes it'])(
     'ends at SIGTERM when log lines wait and the reader of its standard output %s',
     async (how) => {

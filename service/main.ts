@@ -12,6 +12,7 @@ import { buildService, parseSeed, type SeedData } from './app'
 import { readWorkers, reportListening, STOP_TIMEOUT_MS, superviseWorkers } from './cluster'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
+import { Readiness } from './http/health'
 import { standardOutputLog, type LogDestination } from './http/logging'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
 
@@ -68,6 +69,7 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
 async function serve(
   settings: Settings,
   log: LogDestination,
+  readiness: Readiness,
 ): Promise<{ app: FastifyInstance; lines: string[] }> {
   const seed = settings.seedFile
     ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
@@ -84,6 +86,7 @@ async function serve(
     sessionIdleMs: settings.sessionIdleMs,
     kioskShowMinutes: settings.kioskShowMinutes,
     limits: settings.limits,
+    readiness,
   })
   await app.listen({ host: settings.host, port: settings.port })
 
@@ -115,6 +118,7 @@ async function main(): Promise<void> {
     if (problem !== null) throw new Error(problem)
     const code = await superviseWorkers({
       workers,
+      stopTimeoutMs: settings.operator.stopDelayMs + STOP_TIMEOUT_MS,
       onReady: (lines) => {
         const store = settings.store.kind === 'postgres' ? 'PostgreSQL' : 'one SQLite file'
         console.log([...lines, `  processes: ${workers} on one port, ${store}`].join('\n'))
@@ -125,25 +129,33 @@ async function main(): Promise<void> {
   }
 
   const log = standardOutputLog()
-  const { app, lines } = await serve(settings, log)
+  const readiness = new Readiness()
+  const { app, lines } = await serve(settings, log, readiness)
   if (cluster.isWorker) reportListening(lines)
   else console.log(lines.join('\n'))
 
+  const { stopDelayMs } = settings.operator
   let stopping = false
   const stop = () => {
     if (stopping) return
     stopping = true
     // However the close goes, the process ends: a hung close is cut off.
-    setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref()
-    void app.close().then(
-      async () => {
-        // The last lines get a moment to go out, never more: a log reader that stopped (or went
-        // away) must not keep the process.
-        await log.settle(LOG_SETTLE_MS)
-        process.exit(0)
-      },
-      () => process.exit(1),
-    )
+    setTimeout(() => process.exit(1), stopDelayMs + STOP_TIMEOUT_MS).unref()
+    // /health/ready fails from now on; for STOP_DELAY the service still takes connections, so a
+    // load balancer sees it failing and sends the requests elsewhere before the port closes.
+    readiness.stopping()
+    const delay = new Promise((done) => setTimeout(done, stopDelayMs))
+    void delay
+      .then(() => app.close())
+      .then(
+        async () => {
+          // The last lines get a moment to go out, never more: a log reader that stopped (or went
+          // away) must not keep the process.
+          await log.settle(LOG_SETTLE_MS)
+          process.exit(0)
+        },
+        () => process.exit(1),
+      )
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
   // A worker whose primary went away (even killed) stops too.

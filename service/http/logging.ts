@@ -160,6 +160,11 @@ export function loggerOptions(settings: LogSettings | boolean | undefined):
 /** Requests whose server error was logged with its error by the error handler. */
 const loggedFailures = new WeakSet<FastifyRequest>()
 
+/** A request whose 5xx needs no line of its own (it was logged, or says everything itself). */
+export function markLogged(request: FastifyRequest): void {
+  loggedFailures.add(request)
+}
+
 /** Logs a server error with its error object, once per request. */
 export function logServerError(request: FastifyRequest, error: unknown): void {
   loggedFailures.add(request)
