@@ -36,11 +36,13 @@ import {
   type ServerLimits,
 } from './http/serverLimits'
 import { registerHealth, Readiness } from './http/health'
+import type { ServiceMetrics } from './http/metrics'
 import { StreamCaps } from './http/streamCaps'
 import { registerWebPages } from './http/webPages'
 import { DEFAULT_KIOSK_SHOW_MINUTES, kioskListing } from './kiosk/kioskList'
 import { PrintFeed } from './kiosk/PrintFeed'
 import { DrawPool } from './render/DrawPool'
+import type { BoardingPassPicture } from './render/passImage'
 import { PictureCache } from './render/PictureCache'
 import { registerAuthRoutes } from './routes/authRoutes'
 import { registerBoardingRoutes } from './routes/boardingRoutes'
@@ -88,12 +90,37 @@ export interface ServiceOptions {
   pictureCacheBytes?: number
   /** What /health/ready reports; the caller turns it off when it begins to stop. */
   readiness?: Readiness
+  /** Counted into when given (METRICS=1); the caller serves them. */
+  metrics?: ServiceMetrics
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
 const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
 const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
+
+/** The boarding pass pictures; with `metrics`, each one asked for is counted a hit or a miss. */
+function pictureCache(
+  draw: (picture: BoardingPassPicture) => Promise<Buffer>,
+  maxBytes: number,
+  metrics: ServiceMetrics | undefined,
+): PictureCache<BoardingPassPicture> {
+  let drawings = 0
+  const cache = new PictureCache<BoardingPassPicture>((picture) => {
+    drawings++
+    return draw(picture)
+  }, maxBytes)
+  if (metrics === undefined) return cache
+  const get = cache.get.bind(cache)
+  // A miss starts a drawing at once, inside get.
+  cache.get = (picture) => {
+    const before = drawings
+    const drawn = get(picture)
+    metrics.countPicture(drawings === before)
+    return drawn
+  }
+  return cache
+}
 
 /** The check-in service: the app's protocol, boarding-pass pictures, kiosks and the web app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -134,9 +161,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         pollMs: options.kioskPollMs ?? DEFAULT_KIOSK_POLL_MS,
         bus: sql,
       }),
-      pictures: new PictureCache(
+      pictures: pictureCache(
         (picture) => drawPool.draw(picture),
         options.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES,
+        options.metrics,
       ),
       now,
       streamCaps: new StreamCaps({
@@ -148,6 +176,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       decoyPassword: await hashPassword(randomKey(), passwordCost),
       baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
     }
+
+    options.metrics?.observe(app, {
+      pool: () => sql.poolUse(),
+      kioskStreams: () => ctx.streamCaps.openStreams,
+    })
 
     // Only JSON comes in: without this parser, text bodies are refused as the wrong media type.
     app.removeContentTypeParser('text/plain')

@@ -140,6 +140,31 @@ describe('WORKERS', () => {
     expect(running.filter(isAlive)).toEqual([])
   })
 
+  it("serves the sum of every process's metrics from the primary with METRICS=1", async () => {
+    const { child, run } = spawnMain({
+      WORKERS: '2',
+      HOST: '127.0.0.1',
+      METRICS: '1',
+      METRICS_PORT: '0',
+      ...storeEnv(dir),
+    })
+    started.push(child)
+    let stdout = ''
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+    expect(await eventually(() => stdout.includes('metrics:'))).toBe(true)
+    const base = /Quindora check-in service: (http:\S+)\//.exec(stdout)?.[1] as string
+    const metrics = /metrics: +(http:\S+)/.exec(stdout)?.[1] as string
+    const url = `${base}/api/mobile/v1/execute/list_booking_code`
+    // Each on a new connection: the primary hands them to both processes in turn.
+    await Promise.all(Array.from({ length: 8 }, () => postOnNewConnection(url, {})))
+    const text = await (await fetch(metrics)).text()
+    expect(text).toContain(
+      'quindora_http_requests_total{operation="execute/list_booking_code",status="401"} 8',
+    )
+    child.kill('SIGTERM')
+    expect((await run).code).toBe(0)
+  })
+
   it('stops, and says so, when the first process cannot open the store', async () => {
     // A file where the database's folder would have to be.
     const blocked = dir.file('not-a-folder')

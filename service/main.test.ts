@@ -151,6 +151,41 @@ describe('npm run service', () => {
   )
 
   it(
+    'serves metrics on an address of its own with METRICS=1, and none without',
+    async () => {
+      const plain = await startMain({ HOST: '127.0.0.1', PORT: '0' })
+      try {
+        expect(plain.stdout()).not.toContain('metrics:')
+        expect((await fetch(`${plain.baseUrl}/metrics`)).status).toBe(404)
+      } finally {
+        await plain.stop()
+      }
+      const service = await startMain({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        METRICS: '1',
+        METRICS_PORT: '0',
+      })
+      try {
+        const address = /metrics: +(http:\S+)/.exec(service.stdout())?.[1] as string
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/)
+        expect(new URL(address).port).not.toBe(new URL(service.baseUrl).port)
+        await fetch(`${service.baseUrl}/health/live`)
+        const scraped = await fetch(address)
+        expect(scraped.headers.get('content-type')).toContain('text/plain')
+        expect(await scraped.text()).toContain(
+          'quindora_http_requests_total{operation="/health/live",status="200"} 1',
+        )
+        // Not on the service's own port.
+        expect((await fetch(`${service.baseUrl}/metrics`)).status).toBe(404)
+      } finally {
+        expect((await service.stop()).code).toBe(0)
+      }
+    },
+    2 * START_MS,
+  )
+
+  it(
     'fails /health/ready from SIGTERM on, and serves for STOP_DELAY before it stops',
     async () => {
       const service = await startMain({ HOST: '127.0.0.1', PORT: '0', STOP_DELAY: '5' })

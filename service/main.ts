@@ -13,6 +13,12 @@ import { readWorkers, reportListening, STOP_TIMEOUT_MS, superviseWorkers } from 
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
 import { Readiness } from './http/health'
+import {
+  serveClusterMetrics,
+  serveMetrics,
+  ServiceMetrics,
+  shareMetricsWithPrimary,
+} from './http/metrics'
 import { standardOutputLog, type LogDestination } from './http/logging'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
 
@@ -70,6 +76,7 @@ async function serve(
   settings: Settings,
   log: LogDestination,
   readiness: Readiness,
+  metrics: ServiceMetrics | undefined,
 ): Promise<{ app: FastifyInstance; lines: string[] }> {
   const seed = settings.seedFile
     ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
@@ -87,6 +94,7 @@ async function serve(
     kioskShowMinutes: settings.kioskShowMinutes,
     limits: settings.limits,
     readiness,
+    metrics,
   })
   await app.listen({ host: settings.host, port: settings.port })
 
@@ -112,16 +120,22 @@ async function main(): Promise<void> {
   const root = resolve(__dirname, '..')
   const settings = readSettings(process.env, root)
   const workers = readWorkers(process.env)
+  const metricsAddress = settings.operator.metrics
 
   if (workers > 1 && cluster.isPrimary) {
     const problem = unshareable(settings, workers)
     if (problem !== null) throw new Error(problem)
+    // The primary serves the sum of its workers' metrics.
+    const scrapes =
+      metricsAddress && (await serveClusterMetrics(metricsAddress.host, metricsAddress.port))
     const code = await superviseWorkers({
       workers,
       stopTimeoutMs: settings.operator.stopDelayMs + STOP_TIMEOUT_MS,
       onReady: (lines) => {
         const store = settings.store.kind === 'postgres' ? 'PostgreSQL' : 'one SQLite file'
-        console.log([...lines, `  processes: ${workers} on one port, ${store}`].join('\n'))
+        const shown = [...lines, `  processes: ${workers} on one port, ${store}`]
+        if (scrapes) shown.push(`  metrics:   ${scrapes.url}`)
+        console.log(shown.join('\n'))
       },
       log: (line) => console.error(line),
     })
@@ -130,9 +144,18 @@ async function main(): Promise<void> {
 
   const log = standardOutputLog()
   const readiness = new Readiness()
-  const { app, lines } = await serve(settings, log, readiness)
-  if (cluster.isWorker) reportListening(lines)
-  else console.log(lines.join('\n'))
+  const metrics = metricsAddress ? new ServiceMetrics() : undefined
+  const { app, lines } = await serve(settings, log, readiness, metrics)
+  if (cluster.isWorker) {
+    if (metrics) shareMetricsWithPrimary(metrics)
+    reportListening(lines)
+  } else {
+    if (metrics && metricsAddress) {
+      const scrapes = await serveMetrics(metrics, metricsAddress.host, metricsAddress.port)
+      lines.push(`  metrics:   ${scrapes.url}`)
+    }
+    console.log(lines.join('\n'))
+  }
 
   const { stopDelayMs } = settings.operator
   let stopping = false

@@ -9,6 +9,7 @@ import { migrations } from './migrations'
 import {
   isRetryable,
   type ListenHandlers,
+  type PoolUse,
   type RunResult,
   type Sql,
   type SqlValue,
@@ -250,6 +251,16 @@ export class PostgresSql implements Sql {
 
   dataVersion(): number | null {
     return null
+  }
+
+  poolUse(): PoolUse {
+    const pool = this.pool
+    return {
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max,
+    }
   }
 
   async close(): Promise<void> {

@@ -88,8 +88,21 @@ export interface Sql extends Queryable {
    * is not kept).
    */
   dataVersion(): number | null
+  /** The connections of the pool now (PostgreSQL); null for a store without one (SQLite). */
+  poolUse(): PoolUse | null
   /** Ends every connection; waits for running statements. */
   close(): Promise<void>
+}
+
+/** A connection pool's use at one moment. */
+export interface PoolUse {
+  /** Connections open, in use or idle. */
+  total: number
+  idle: number
+  /** Requests waiting for a connection. */
+  waiting: number
+  /** The most connections the pool opens. */
+  max: number
 }
 
 /** Where the service keeps its data. */
