@@ -241,6 +241,10 @@ describeWithServer('a PostgreSQL restart and stop under write load', () => {
     expect(now.sort()).toEqual([...pids].sort())
     expect(main.child.exitCode).toBeNull()
     expect(main.stderr()).not.toMatch(/ended \(|Uncaught|terminating connection/)
+    // The log says the database was away, about once a second per process, not once a request.
+    const awayLines = main.stdout().match(/"msg":"database not available"/g) ?? []
+    expect(awayLines.length).toBeGreaterThan(0)
+    expect(awayLines.length).toBeLessThan(workers * (STOPPED_MS / 1000 + 10))
 
     // The screen opened before the restart is listening again, and gets a print made now.
     const client = new pg.Client(server.url)

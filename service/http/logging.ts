@@ -171,15 +171,31 @@ export function logServerError(request: FastifyRequest, error: unknown): void {
   request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed')
 }
 
+/** While the store is away, one line in this long says so for all the requests it failed. */
+const UNAVAILABLE_LOG_MS = 1_000
+
+/** Per service: when the last "database not available" line was written, and what it left out. */
+const unavailableLines = new WeakMap<object, { at: number; unsaid: number }>()
+
 /**
- * A request answered "try again" because the store is away: one warning line with the store's
- * own words, not a whole error (a restart fails every request under way, and nothing is wrong
- * with the service).
+ * A request answered "try again" because the store is away: a warning with the store's own
+ * words, not a whole error (a restart fails every request under way, and nothing is wrong with
+ * the service). At most one a second: each says how many more requests met the same since.
  */
 export function logStoreUnavailable(request: FastifyRequest, error: unknown): void {
   loggedFailures.add(request)
+  const now = Date.now()
+  const last = unavailableLines.get(request.server)
+  if (last !== undefined && now - last.at < UNAVAILABLE_LOG_MS) {
+    last.unsaid++
+    return
+  }
   const cause = error instanceof Error ? error.message : String(error)
-  request.log.warn({ url: loggedUrl(request.url), cause }, 'database not available')
+  request.log.warn(
+    { url: loggedUrl(request.url), cause, moreSinceLastLine: last?.unsaid ?? 0 },
+    'database not available',
+  )
+  unavailableLines.set(request.server, { at: now, unsaid: 0 })
 }
 
 /**
