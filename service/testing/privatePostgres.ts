@@ -4,15 +4,40 @@
 // server that the other tests use is never touched.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import { registerSecret } from '../../test/logGuard'
 
-/** Debian's PostgreSQL 15, or PG_BIN when set. */
-const BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin'
+const DEBIAN_SERVERS = '/usr/lib/postgresql'
+
+/**
+ * The server's programs: PG_BIN when set, else Debian's PostgreSQL 15 (what the service is
+ * built for), else the newest other version Debian's packages installed.
+ */
+function serverPrograms(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN
+  const preferred = join(DEBIAN_SERVERS, '15', 'bin')
+  if (existsSync(join(preferred, 'initdb')) || !existsSync(DEBIAN_SERVERS)) return preferred
+  const others = readdirSync(DEBIAN_SERVERS)
+    .filter((version) => /^\d+$/.test(version))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => join(DEBIAN_SERVERS, version, 'bin'))
+    .filter((bin) => existsSync(join(bin, 'initdb')))
+  return others[0] ?? preferred
+}
+
+const BIN = serverPrograms()
 
 /** Bounds every pg_ctl step (initdb, start, stop); pg_ctl's own wait is told the same. */
 const STEP_SECONDS = 60
