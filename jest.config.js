@@ -47,6 +47,8 @@ const nodePg = {
     '<rootDir>/service/testing/postgresProject.setup.ts',
   ],
   testMatch: ['<rootDir>/service/**/*.test.ts'],
+  // These bring a PostgreSQL server of their own (they restart and stop it): once is enough.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/databaseOutage\\.test\\.ts$'],
 }
 
 /** Whether `url` is one PostgreSQL address (and nothing printed before or after it). */

@@ -10,7 +10,7 @@ import { stampScope } from './db/DataVersion'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
 import { applySeed, parseSeed, type SeedData } from './db/seed'
-import type { StoreAddress } from './db/sql'
+import { isStoreUnavailable, type StoreAddress } from './db/sql'
 import { allowLoopbackOrigins } from './http/cors'
 import {
   BODY_LIMIT,
@@ -18,12 +18,14 @@ import {
   operationPath,
   requestErrorText,
   sendFailure,
+  sendUnavailable,
   UNKNOWN_ERROR,
 } from './http/envelope'
 import {
   loggerOptions,
   logServerError,
   logServerErrorReplies,
+  logStoreUnavailable,
   type LogSettings,
 } from './http/logging'
 import { OPERATION_PATHS } from './http/operations'
@@ -33,11 +35,14 @@ import {
   serverOptions,
   type ServerLimits,
 } from './http/serverLimits'
+import { registerHealth, Readiness } from './http/health'
+import type { ServiceMetrics } from './http/metrics'
 import { StreamCaps } from './http/streamCaps'
 import { registerWebPages } from './http/webPages'
 import { DEFAULT_KIOSK_SHOW_MINUTES, kioskListing } from './kiosk/kioskList'
 import { PrintFeed } from './kiosk/PrintFeed'
 import { DrawPool } from './render/DrawPool'
+import type { BoardingPassPicture } from './render/passImage'
 import { PictureCache } from './render/PictureCache'
 import { registerAuthRoutes } from './routes/authRoutes'
 import { registerBoardingRoutes } from './routes/boardingRoutes'
@@ -83,12 +88,39 @@ export interface ServiceOptions {
   kioskPollMs?: number
   /** How many bytes of drawn boarding pass pictures are kept (default 32 MiB). */
   pictureCacheBytes?: number
+  /** What /health/ready reports; the caller turns it off when it begins to stop. */
+  readiness?: Readiness
+  /** Counted into when given (METRICS=1); the caller serves them. */
+  metrics?: ServiceMetrics
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
 const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
 const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
+
+/** The boarding pass pictures; with `metrics`, each one asked for is counted a hit or a miss. */
+function pictureCache(
+  draw: (picture: BoardingPassPicture) => Promise<Buffer>,
+  maxBytes: number,
+  metrics: ServiceMetrics | undefined,
+): PictureCache<BoardingPassPicture> {
+  let drawings = 0
+  const cache = new PictureCache<BoardingPassPicture>((picture) => {
+    drawings++
+    return draw(picture)
+  }, maxBytes)
+  if (metrics === undefined) return cache
+  const get = cache.get.bind(cache)
+  // A miss starts a drawing at once, inside get.
+  cache.get = (picture) => {
+    const before = drawings
+    const drawn = get(picture)
+    metrics.countPicture(drawings === before)
+    return drawn
+  }
+  return cache
+}
 
 /** The check-in service: the app's protocol, boarding-pass pictures, kiosks and the web app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -129,9 +161,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         pollMs: options.kioskPollMs ?? DEFAULT_KIOSK_POLL_MS,
         bus: sql,
       }),
-      pictures: new PictureCache(
+      pictures: pictureCache(
         (picture) => drawPool.draw(picture),
         options.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES,
+        options.metrics,
       ),
       now,
       streamCaps: new StreamCaps({
@@ -144,9 +177,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
     }
 
+    options.metrics?.observe(app, {
+      pool: () => sql.poolUse(),
+      kioskStreams: () => ctx.streamCaps.openStreams,
+    })
+
     // Only JSON comes in: without this parser, text bodies are refused as the wrong media type.
     app.removeContentTypeParser('text/plain')
     allowLoopbackOrigins(app)
+    registerHealth(app, sql, options.readiness ?? new Readiness())
     registerAuthRoutes(app, ctx)
     registerCheckinRoutes(app, ctx)
     registerBoardingRoutes(app, ctx)
@@ -169,6 +208,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const status = error.statusCode ?? 500
       if (status >= 400 && status < 500) {
         return sendFailure(request, reply, status, [requestErrorText(error)])
+      }
+      if (isStoreUnavailable(error)) {
+        logStoreUnavailable(request, error)
+        return sendUnavailable(request, reply)
       }
       logServerError(request, error)
       return sendFailure(request, reply, 500, [UNKNOWN_ERROR])

@@ -1,12 +1,13 @@
 // `WORKERS=N npm run service` as a process: N service processes on one port and one store, a dead
 // one replaced, all of them stopped together; and the set-ups it refuses.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { resolve } from 'node:path'
 
 import { DEFAULT_BACKOFF, MAX_WORKERS, readWorkers, restartWaitMs } from './cluster'
 import { tempDir, TEST_STORE, testStore, type TempDir } from './testing/harness'
+import { childrenOf } from './testing/processes'
 
 const ROOT = resolve(__dirname, '..')
 /** Bounds every wait on the service: a start seeds the demo data at the real password cost. */
@@ -52,16 +53,6 @@ async function eventually(check: () => boolean): Promise<boolean> {
     await new Promise((done) => setTimeout(done, 50))
   }
   return true
-}
-
-/** The processes `pid` started (Linux). */
-function childrenOf(pid: number): number[] {
-  const file = `/proc/${pid}/task/${pid}/children`
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split(/\s+/)
-    .filter((text) => text !== '')
-    .map(Number)
 }
 
 const isAlive = (pid: number) => existsSync(`/proc/${pid}`)
@@ -147,6 +138,31 @@ describe('WORKERS', () => {
     const ended = await run
     expect(ended.code).toBe(0)
     expect(running.filter(isAlive)).toEqual([])
+  })
+
+  it("serves the sum of every process's metrics from the primary with METRICS=1", async () => {
+    const { child, run } = spawnMain({
+      WORKERS: '2',
+      HOST: '127.0.0.1',
+      METRICS: '1',
+      METRICS_PORT: '0',
+      ...storeEnv(dir),
+    })
+    started.push(child)
+    let stdout = ''
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+    expect(await eventually(() => stdout.includes('metrics:'))).toBe(true)
+    const base = /Quindora check-in service: (http:\S+)\//.exec(stdout)?.[1] as string
+    const metrics = /metrics: +(http:\S+)/.exec(stdout)?.[1] as string
+    const url = `${base}/api/mobile/v1/execute/list_booking_code`
+    // Each on a new connection: the primary hands them to both processes in turn.
+    await Promise.all(Array.from({ length: 8 }, () => postOnNewConnection(url, {})))
+    const text = await (await fetch(metrics)).text()
+    expect(text).toContain(
+      'quindora_http_requests_total{operation="execute/list_booking_code",status="401"} 8',
+    )
+    child.kill('SIGTERM')
+    expect((await run).code).toBe(0)
   })
 
   it('stops, and says so, when the first process cannot open the store', async () => {

@@ -24,6 +24,8 @@ const SEAT_LETTERS = 'ABCDEF'
 const SEATS = SEAT_ROWS * SEAT_LETTERS.length
 /** Unclaimed bookings, each raced for by both accounts. */
 const CLAIM_ROUNDS = 20
+/** Unclaimed bookings, each checked in twice at once by the same account (a double tap). */
+const DOUBLE_TAPS = 20
 /** Bookings checked in on one flight while another passenger moves to the seats they get. */
 const MOVERS = 30
 
@@ -32,6 +34,7 @@ jest.setTimeout(4 * CHILD_WAIT_MS)
 const racerCode = (i: number) => `RACE${String(i).padStart(2, '0')}`
 const claimCode = (i: number) => `CLAIM${String.fromCharCode(65 + i)}`
 const moverCode = (i: number) => `MOVE${String(i).padStart(2, '0')}`
+const tapCode = (i: number) => `TAPS${String(i).padStart(2, '0')}`
 
 /** The test seed, and a small flight that 50 bookings of Ana's race for, and unclaimed ones. */
 function raceSeed() {
@@ -89,6 +92,14 @@ function raceSeed() {
       code: claimCode(i),
       flights: ['claims'],
       passengers: [{ first_name: 'Noor', last_name: 'Vale' }],
+    })
+  }
+  for (let i = 0; i < DOUBLE_TAPS; i++) {
+    seed.bookings.push({
+      airline: 'ZO',
+      code: tapCode(i),
+      flights: ['claims'],
+      passengers: [{ first_name: 'Ines', last_name: 'Twice' }],
     })
   }
   return seed
@@ -216,6 +227,32 @@ describe(`${PROCESSES} service processes writing at once`, () => {
       expect(again.status).toBe(404)
     }
     expect(winners).toHaveLength(CLAIM_ROUNDS)
+  })
+
+  it(`let one account's two first check-ins of an unclaimed booking both go through, ${DOUBLE_TAPS} times`, async () => {
+    const token = await signIn(addresses[0], 'ana')
+    for (let round = 0; round < DOUBLE_TAPS; round++) {
+      const data = { airline: 'ZO', pnrid: tapCode(round), lastname: 'Twice' }
+      const replies = await Promise.all(
+        [0, 1].map((i) =>
+          postTo<{ booking_id: number; is_final: boolean }>(
+            addresses[(round + i) % PROCESSES],
+            'execute/checkin',
+            { data },
+            token,
+          ),
+        ),
+      )
+      expect(tally(replies)).toEqual({ '200 0': 2 })
+      expect(replies.map((reply) => reply.body.data?.is_final)).toEqual([false, false])
+      expect(replies[0].body.data?.booking_id).toBe(replies[1].body.data?.booking_id)
+      const owner = await store.one<{ username: string }>(
+        `SELECT a.username FROM bookings b JOIN accounts a ON a.id = b.account_id
+         WHERE b.code = ?`,
+        [tapCode(round)],
+      )
+      expect(owner?.username).toBe(USERNAMES.ana)
+    }
   })
 
   it('give out no seat that a passenger is moving to at the same moment', async () => {

@@ -9,10 +9,21 @@ import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 import { buildService, parseSeed, type SeedData } from './app'
-import { readWorkers, reportListening, superviseWorkers } from './cluster'
+import { readWorkers, reportListening, STOP_TIMEOUT_MS, superviseWorkers } from './cluster'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
+import { Readiness } from './http/health'
+import {
+  serveClusterMetrics,
+  serveMetrics,
+  ServiceMetrics,
+  shareMetricsWithPrimary,
+} from './http/metrics'
+import { standardOutputLog, type LogDestination } from './http/logging'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
+
+/** How long a stopping process waits for its last log lines to be taken. */
+const LOG_SETTLE_MS = 1_000
 
 /** Why `workers` processes cannot share this set-up, or null when they can. */
 function unshareable(settings: Settings, workers: number): string | null {
@@ -61,7 +72,12 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
 }
 
 /** Runs one whole service in this process; yields it and the lines that describe it. */
-async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines: string[] }> {
+async function serve(
+  settings: Settings,
+  log: LogDestination,
+  readiness: Readiness,
+  metrics: ServiceMetrics | undefined,
+): Promise<{ app: FastifyInstance; lines: string[] }> {
   const seed = settings.seedFile
     ? parseSeed(JSON.parse(readFileSync(settings.seedFile, 'utf8')))
     : undefined
@@ -73,10 +89,12 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines:
     publicBaseUrl: settings.publicBaseUrl,
     webRoot: settings.webRoot,
     seed,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: log },
     sessionIdleMs: settings.sessionIdleMs,
     kioskShowMinutes: settings.kioskShowMinutes,
     limits: settings.limits,
+    readiness,
+    metrics,
   })
   await app.listen({ host: settings.host, port: settings.port })
 
@@ -102,33 +120,65 @@ async function main(): Promise<void> {
   const root = resolve(__dirname, '..')
   const settings = readSettings(process.env, root)
   const workers = readWorkers(process.env)
+  const metricsAddress = settings.operator.metrics
 
   if (workers > 1 && cluster.isPrimary) {
     const problem = unshareable(settings, workers)
     if (problem !== null) throw new Error(problem)
+    // The primary serves the sum of its workers' metrics.
+    const scrapes =
+      metricsAddress && (await serveClusterMetrics(metricsAddress.host, metricsAddress.port))
     const code = await superviseWorkers({
       workers,
+      stopTimeoutMs: settings.operator.stopDelayMs + STOP_TIMEOUT_MS,
       onReady: (lines) => {
         const store = settings.store.kind === 'postgres' ? 'PostgreSQL' : 'one SQLite file'
-        console.log([...lines, `  processes: ${workers} on one port, ${store}`].join('\n'))
+        const shown = [...lines, `  processes: ${workers} on one port, ${store}`]
+        if (scrapes) shown.push(`  metrics:   ${scrapes.url}`)
+        console.log(shown.join('\n'))
       },
       log: (line) => console.error(line),
     })
     process.exit(code)
   }
 
-  const { app, lines } = await serve(settings)
-  if (cluster.isWorker) reportListening(lines)
-  else console.log(lines.join('\n'))
+  const log = standardOutputLog()
+  const readiness = new Readiness()
+  const metrics = metricsAddress ? new ServiceMetrics() : undefined
+  const { app, lines } = await serve(settings, log, readiness, metrics)
+  if (cluster.isWorker) {
+    if (metrics) shareMetricsWithPrimary(metrics)
+    reportListening(lines)
+  } else {
+    if (metrics && metricsAddress) {
+      const scrapes = await serveMetrics(metrics, metricsAddress.host, metricsAddress.port)
+      lines.push(`  metrics:   ${scrapes.url}`)
+    }
+    console.log(lines.join('\n'))
+  }
 
+  const { stopDelayMs } = settings.operator
   let stopping = false
   const stop = () => {
     if (stopping) return
     stopping = true
-    void app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
+    // However the close goes, the process ends: a hung close is cut off.
+    setTimeout(() => process.exit(1), stopDelayMs + STOP_TIMEOUT_MS).unref()
+    // /health/ready fails from now on; for STOP_DELAY the service still takes connections, so a
+    // load balancer sees it failing and sends the requests elsewhere before the port closes.
+    readiness.stopping()
+    const delay = new Promise((done) => setTimeout(done, stopDelayMs))
+    void delay
+      .then(() => app.close())
+      .then(
+        async () => {
+          // The last lines get a moment to go out, never more: a log reader that stopped (or went
+          // away) must not keep the process.
+          await log.settle(LOG_SETTLE_MS)
+          process.exit(0)
+        },
+        () => process.exit(1),
+      )
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
   // A worker whose primary went away (even killed) stops too.

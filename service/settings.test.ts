@@ -20,6 +20,7 @@ describe('readSettings', () => {
       sessionIdleMs: 30 * DAY,
       kioskShowMinutes: 5,
       limits: DEFAULT_SERVER_LIMITS,
+      operator: { stopDelayMs: 0, metrics: null },
     })
   })
 
@@ -39,6 +40,9 @@ describe('readSettings', () => {
         SESSION_IDLE_DAYS: '7',
         KIOSK_SHOW_MINUTES: '15',
         REQUEST_TIMEOUT: '15',
+        STOP_DELAY: '5',
+        METRICS: '1',
+        METRICS_PORT: '9100',
       },
       ROOT,
     )
@@ -56,6 +60,7 @@ describe('readSettings', () => {
       sessionIdleMs: 7 * DAY,
       kioskShowMinutes: 15,
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
+      operator: { stopDelayMs: 5_000, metrics: { host: '127.0.0.1', port: 9100 } },
     })
   })
 
@@ -79,6 +84,38 @@ describe('readSettings', () => {
         `DEV=1 (the stand-in Facebook sign-in and the demo passwords) runs only on a loopback ` +
           `address (127.0.0.1, ::1, localhost), not on HOST=${host}.`,
       )
+    },
+  )
+
+  it.each<[NodeJS.ProcessEnv, unknown]>([
+    [{ METRICS: '0', METRICS_HOST: '0.0.0.0' }, null],
+    [{ METRICS: '1' }, { host: '127.0.0.1', port: 9464 }],
+    [
+      { METRICS: '1', METRICS_HOST: '::1', METRICS_PORT: '0' },
+      { host: '::1', port: 0 },
+    ],
+    [
+      { METRICS: '1', METRICS_HOST: '0.0.0.0', METRICS_PUBLIC: '1' },
+      { host: '0.0.0.0', port: 9464 },
+    ],
+    // The service's own HOST says nothing about the metrics' address.
+    [
+      { METRICS: '1', HOST: '0.0.0.0' },
+      { host: '127.0.0.1', port: 9464 },
+    ],
+  ])('serves metrics for %p at %p', (env, metrics) => {
+    expect(readSettings(env, ROOT).operator.metrics).toEqual(metrics)
+  })
+
+  it.each(['0.0.0.0', '::', '10.0.0.7', 'metrics.example.com'])(
+    'refuses metrics on METRICS_HOST=%s without METRICS_PUBLIC=1',
+    (host) => {
+      expect(() => readSettings({ METRICS: '1', METRICS_HOST: host }, ROOT)).toThrow(
+        `METRICS_HOST=${host} is not a loopback address: the metrics would be open to anyone`,
+      )
+      expect(() =>
+        readSettings({ METRICS: '1', METRICS_HOST: host, METRICS_PUBLIC: '0' }, ROOT),
+      ).toThrow('Set METRICS_PUBLIC=1 as well')
     },
   )
 

@@ -31,6 +31,39 @@ export interface Settings {
   kioskShowMinutes: number
   /** Timeouts and caps of connections and kiosk streams. */
   limits: ServerLimits
+  /** The stop's delay and the metrics address. */
+  operator: OperatorSettings
+}
+
+/** What an operator watches the service by. */
+export interface OperatorSettings {
+  /** How long /health/ready fails after SIGTERM before the service stops taking connections. */
+  stopDelayMs: number
+  /** Where Prometheus metrics are served (GET /metrics), or null: none (the default). */
+  metrics: { host: string; port: number } | null
+}
+
+const DEFAULT_METRICS_PORT = 9464
+const MAX_STOP_DELAY_SECONDS = 120
+
+/**
+ * STOP_DELAY (seconds), METRICS=1 with METRICS_HOST and METRICS_PORT (default 127.0.0.1:9464). The
+ * metrics tell anyone who reaches them how busy the service is: an address off this machine
+ * needs METRICS_PUBLIC=1 as well.
+ */
+function readOperatorSettings(env: NodeJS.ProcessEnv): OperatorSettings {
+  const stopDelayMs = wholeNumber(env, 'STOP_DELAY', 0, 0, MAX_STOP_DELAY_SECONDS) * 1000
+  if (!(flag(env.METRICS, 'METRICS') ?? false)) return { stopDelayMs, metrics: null }
+  const host = env.METRICS_HOST || '127.0.0.1'
+  const port = wholeNumber(env, 'METRICS_PORT', DEFAULT_METRICS_PORT, 0, 65535)
+  if (!isLoopbackHost(host) && !(flag(env.METRICS_PUBLIC, 'METRICS_PUBLIC') ?? false)) {
+    throw new Error(
+      `METRICS_HOST=${host} is not a loopback address: the metrics would be open to anyone who ` +
+        'reaches it. Set METRICS_PUBLIC=1 as well to serve them there, or leave METRICS_HOST out ' +
+        '(127.0.0.1).',
+    )
+  }
+  return { stopDelayMs, metrics: { host, port } }
 }
 
 const RATE_WINDOW_MS = 60_000
@@ -183,5 +216,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       MAX_KIOSK_SHOW_MINUTES,
     ),
     limits: readServerLimits(env),
+    operator: readOperatorSettings(env),
   }
 }

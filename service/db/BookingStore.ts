@@ -182,12 +182,13 @@ export class BookingStore {
   /**
    * Makes an unclaimed booking the account's; false when someone else holds it. Of two accounts
    * claiming at once, one wins: the second's update waits for the first's and then finds the
-   * booking held.
+   * booking held. A claim of the account's own booking holds: the same account claiming twice at
+   * once (a double tap) finds, the second time, the booking its first claim made its own.
    */
   async claim(bookingId: number, accountId: number): Promise<boolean> {
     const { changes } = await this.q.run(
-      'UPDATE bookings SET account_id = ? WHERE id = ? AND account_id IS NULL',
-      [accountId, bookingId],
+      'UPDATE bookings SET account_id = ? WHERE id = ? AND (account_id IS NULL OR account_id = ?)',
+      [accountId, bookingId, accountId],
     )
     await this.shared.version.changed(this.q)
     return changes === 1

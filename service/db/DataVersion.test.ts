@@ -1,17 +1,26 @@
 import { COUNTER_READS, DataVersion, stampScope } from './DataVersion'
 import type { Sql, SqlValue } from './sql'
 
-/** A PostgreSQL store whose counter reads are answered by the test, one at a time. */
+/**
+ * A PostgreSQL store whose counter reads are answered by the test, one at a time; while `away`
+ * holds, moves of the counter fail as they do with the database gone.
+ */
 function postgresFake() {
   const reads: ((value: number) => void)[] = []
   const statements: string[] = []
   let counter = 0
+  const state = { away: false }
   const sql = {
     dialect: 'postgres',
     dataVersion: () => null,
     one: (text: string, _params?: readonly SqlValue[]) => {
       statements.push(text)
       if (text.includes('nextval')) {
+        if (state.away) {
+          return Promise.reject(
+            Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+          )
+        }
         counter++
         return Promise.resolve({ value: counter })
       }
@@ -20,6 +29,7 @@ function postgresFake() {
   } as unknown as Sql
   return {
     sql,
+    state,
     statements,
     /** Answers the oldest counter read with the counter's value now. */
     answer: () => reads.shift()?.(counter),
@@ -105,6 +115,35 @@ describe('DataVersion on PostgreSQL', () => {
     expect(fake.statements).toEqual([])
     await version.changed()
     expect(fake.statements).toEqual([expect.stringContaining('nextval')])
+  })
+})
+
+describe('DataVersion on PostgreSQL when the counter cannot be moved after a write', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }))
+  afterEach(() => jest.useRealTimers())
+
+  it('remembers nothing until the move went through, and sends it again until it does', async () => {
+    const fake = postgresFake()
+    const version = new DataVersion(fake.sql)
+    const moves = () => fake.statements.filter((text) => text.includes('nextval')).length
+    fake.state.away = true
+    await expect(version.changed()).rejects.toMatchObject({ code: 'ECONNREFUSED' })
+    // Not read from the database at all: a stamp now could stand for data from before the write.
+    expect(await version.stamp()).toBeNull()
+    await jest.advanceTimersByTimeAsync(2_000)
+    expect(moves()).toBeGreaterThan(2)
+    expect(await version.stamp()).toBeNull()
+
+    fake.state.away = false
+    await jest.advanceTimersByTimeAsync(1_000)
+    const sent = moves()
+    const stamp = version.stamp()
+    await flush()
+    fake.answer()
+    expect(await stamp).toBe(1)
+    // Moved on once it was back, and no more.
+    await jest.advanceTimersByTimeAsync(5_000)
+    expect(moves()).toBe(sent)
   })
 })
 

@@ -92,6 +92,9 @@ const READ_COUNTER =
   'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS value FROM data_changes'
 const MOVE_COUNTER = "SELECT nextval('data_changes') AS value"
 
+/** How often a move of the counter that failed is sent again. */
+const MOVE_RETRY_MS = 500
+
 /** Reads of the counter under way at once, per store (each takes a pooled connection). */
 export const COUNTER_READS = 3
 
@@ -104,10 +107,17 @@ export const COUNTER_READS = 3
 class ChangeCounter {
   private inFlight = 0
   private queued: { read: Promise<number | null>; send(): void } | undefined
+  /** Moves sent so far, and the last of them that failed (0: none failing now). */
+  private moves = 0
+  private failedMove = 0
+  private retry: NodeJS.Timeout | undefined
 
   constructor(private readonly sql: Sql) {}
 
   read(): Promise<number | null> {
+    // A write went in without the counter moving on (the database went away between the two):
+    // nothing read now is remembered until a move sent after it went through.
+    if (this.failedMove !== 0) return Promise.resolve(null)
     if (this.inFlight < COUNTER_READS) return this.send()
     if (this.queued === undefined) {
       let send = () => {}
@@ -118,7 +128,30 @@ class ChangeCounter {
   }
 
   async moveOn(): Promise<void> {
-    await this.sql.one(MOVE_COUNTER)
+    const move = ++this.moves
+    try {
+      await this.sql.one(MOVE_COUNTER)
+    } catch (error) {
+      // The other processes would keep what they read before this write: the move is sent again
+      // until it goes through.
+      this.failedMove = move
+      this.moveLater()
+      throw error
+    }
+    if (move > this.failedMove && this.failedMove !== 0) {
+      this.failedMove = 0
+      clearTimeout(this.retry)
+      this.retry = undefined
+    }
+  }
+
+  private moveLater(): void {
+    if (this.retry !== undefined) return
+    this.retry = setTimeout(() => {
+      this.retry = undefined
+      this.moveOn().catch(() => {})
+    }, MOVE_RETRY_MS)
+    this.retry.unref()
   }
 
   private send(): Promise<number | null> {

@@ -9,6 +9,7 @@ import { migrations } from './migrations'
 import {
   isRetryable,
   type ListenHandlers,
+  type PoolUse,
   type RunResult,
   type Sql,
   type SqlValue,
@@ -68,6 +69,59 @@ export function numberedPlaceholders(sql: string): string {
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+/** What to check, by the failure's code (PostgreSQL's or the system's). */
+const CONNECT_ADVICE: Record<string, string> = {
+  ECONNREFUSED:
+    'Check that PostgreSQL runs and listens on that host and port (its listen_addresses and ' +
+    'port settings), and that DATABASE_URL names them.',
+  ENOTFOUND: 'Check the host name in DATABASE_URL: it is not known here.',
+  EAI_AGAIN: 'Check the host name in DATABASE_URL: it could not be looked up just now.',
+  ETIMEDOUT: 'Nothing answered: check the host and port, and any firewall on the way.',
+  EHOSTUNREACH: 'The host cannot be reached from here: check the host and the network.',
+  '28P01': 'Check the user name and password in DATABASE_URL.',
+  '28000': "Check that the server's pg_hba.conf lets this user connect to this database from here.",
+  '3D000': 'Create the database (createdb) or correct its name in DATABASE_URL.',
+  '57P03': 'The server is starting up or shutting down: start the service again in a moment.',
+  '53300':
+    'The server has no connections left: lower DATABASE_POOL_SIZE or WORKERS, or raise its ' +
+    'max_connections.',
+  '42501': 'The user may not create the schema or its tables: check its rights on the database.',
+}
+
+/**
+ * The failure of opening the store at `url`, in words an operator can act on: which setting was
+ * used and where it points (host, port, database, user; never the password), the driver's own
+ * words, and what to check.
+ */
+export function connectFailure(url: string, error: unknown): Error {
+  let where = 'DATABASE_URL'
+  let password = ''
+  try {
+    const address = new URL(url)
+    password = decodeURIComponent(address.password)
+    const host = address.hostname || 'the local socket'
+    const database = decodeURIComponent(address.pathname.replace(/^\//, '')) || '(default)'
+    const user = decodeURIComponent(address.username) || '(default)'
+    where = `DATABASE_URL (host ${host}, port ${address.port || 5432}, database ${database}, user ${user})`
+  } catch {
+    // Read before as a postgres:// address; nothing more to say of it.
+  }
+  const code = (error as { code?: unknown } | null)?.code
+  let words = error instanceof Error ? error.message : String(error)
+  if (words === '' && error instanceof AggregateError) {
+    words = error.errors.map((each: unknown) => String((each as Error)?.message)).join('; ')
+  }
+  if (password !== '') words = words.split(password).join('…')
+  const timedOut = /timeout/i.test(words)
+  const advice =
+    (typeof code === 'string' ? CONNECT_ADVICE[code] : undefined) ??
+    (timedOut ? CONNECT_ADVICE.ETIMEDOUT : undefined) ??
+    'Check that PostgreSQL runs at that address and that DATABASE_URL is right.'
+  return new Error(`Could not open the PostgreSQL database of ${where}: ${words}. ${advice}`, {
+    cause: error,
+  })
+}
+
 interface Prepared {
   name: string
   text: string
@@ -119,7 +173,7 @@ export class PostgresSql implements Sql {
       return sql
     } catch (error) {
       await pool.end()
-      throw error
+      throw connectFailure(url, error)
     }
   }
 
@@ -160,6 +214,11 @@ export class PostgresSql implements Sql {
       const client = await this.pool.connect()
       const tx = new PostgresTransaction(this, client)
       let broken: Error | undefined
+      // While the client is out of the pool nobody else listens: a connection ended by the server
+      // (a restart: 57P01) would otherwise be an uncaught error that ends the process. The
+      // statement under way fails with it, and the client is not given back.
+      const lost = (error: Error) => (broken = error)
+      client.on('error', lost)
       try {
         await client.query('BEGIN')
         const result = await this.inside.run(tx, () => work(tx))
@@ -176,6 +235,7 @@ export class PostgresSql implements Sql {
         if (attempt >= TRANSACTION_ATTEMPTS || !isRetryable(error)) throw error
       } finally {
         tx.done = true
+        client.off('error', lost)
         client.release(broken)
       }
       // Both sides of a deadlock are told to start again: a random pause keeps them apart.
@@ -191,6 +251,16 @@ export class PostgresSql implements Sql {
 
   dataVersion(): number | null {
     return null
+  }
+
+  poolUse(): PoolUse {
+    const pool = this.pool
+    return {
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max,
+    }
   }
 
   async close(): Promise<void> {
@@ -311,8 +381,13 @@ class Listener {
       this.channels.set(channel, set)
     }
     set.add(handlers)
-    await this.connected()
-    if (first) await this.client?.query(`LISTEN ${quoteName(channel)}`)
+    try {
+      await this.connected()
+      if (first) await this.client?.query(`LISTEN ${quoteName(channel)}`)
+    } catch {
+      // The database is away: the listening is taken up when it is back, with a gap.
+      this.retrySoon()
+    }
     return async () => {
       const current = this.channels.get(channel)
       if (current === undefined || !current.delete(handlers)) return
@@ -346,8 +421,16 @@ class Listener {
     })
     client.on('error', () => this.lost(client))
     client.on('end', () => this.lost(client))
-    await client.connect()
-    for (const channel of this.channels.keys()) await client.query(`LISTEN ${quoteName(channel)}`)
+    try {
+      await client.connect()
+      for (const channel of this.channels.keys()) {
+        await client.query(`LISTEN ${quoteName(channel)}`)
+      }
+    } catch (error) {
+      // Not kept: the next try takes a new connection.
+      client.end().catch(() => {})
+      throw error
+    }
     this.client = client
     this.retryDelay = 100
   }
@@ -357,6 +440,12 @@ class Listener {
     if (this.client !== client || this.closed) return
     this.client = undefined
     client.end().catch(() => {})
+    this.retrySoon()
+  }
+
+  /** Connects again after a pause, longer after each failure; then tells every listener. */
+  private retrySoon(): void {
+    if (this.retryTimer !== undefined || this.closed) return
     const retry = () => {
       this.retryTimer = undefined
       if (this.closed) return
@@ -366,8 +455,7 @@ class Listener {
         },
         () => {
           this.retryDelay = Math.min(this.retryDelay * 2, MAX_RELISTEN_DELAY_MS)
-          this.retryTimer = setTimeout(retry, this.retryDelay)
-          this.retryTimer.unref()
+          this.retrySoon()
         },
       )
     }

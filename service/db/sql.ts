@@ -88,8 +88,21 @@ export interface Sql extends Queryable {
    * is not kept).
    */
   dataVersion(): number | null
+  /** The connections of the pool now (PostgreSQL); null for a store without one (SQLite). */
+  poolUse(): PoolUse | null
   /** Ends every connection; waits for running statements. */
   close(): Promise<void>
+}
+
+/** A connection pool's use at one moment. */
+export interface PoolUse {
+  /** Connections open, in use or idle. */
+  total: number
+  idle: number
+  /** Requests waiting for a connection. */
+  waiting: number
+  /** The most connections the pool opens. */
+  max: number
 }
 
 /** Where the service keeps its data. */
@@ -132,4 +145,38 @@ export function isRetryable(error: unknown): boolean {
 export async function holdLock(tx: Transaction, name: string): Promise<void> {
   if (tx.dialect !== 'postgres') return
   await tx.one("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ?))", [name])
+}
+
+/** PostgreSQL's codes for a server that is going away, starting up or cannot be reached. */
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300'])
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+])
+/** node-postgres's own words for a connection that ended or could not be had. */
+const LOST_CONNECTION =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
+
+/**
+ * True for a failure of the store itself rather than of the statement: PostgreSQL restarting,
+ * stopped or out of reach (a connection ended, refused or not had in time), or a SQLite file
+ * whose lock another process held past the busy timeout. The request may well succeed when
+ * tried again a moment later.
+ */
+export function isStoreUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_CODES.has(code) || UNREACHABLE_CODES.has(code)) return true
+    // Class 08: connection exceptions.
+    if (/^08[0-9A-Z]{3}$/.test(code)) return true
+    if (code.startsWith('SQLITE_BUSY')) return true
+  }
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' && LOST_CONNECTION.test(message)
 }

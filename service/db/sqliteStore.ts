@@ -119,6 +119,10 @@ export class SqliteSql implements Sql {
     return this.dataVersionOf.get() as number
   }
 
+  poolUse(): null {
+    return null
+  }
+
   async close(): Promise<void> {
     if (this.closed) return
     this.closed = true

@@ -22,6 +22,12 @@ const LIST_MESSAGE_PATHS = new Set(['execute/checkin', 'execute/finish'])
 export const SIGN_IN_AGAIN = 'Please sign in again'
 export const UNKNOWN_ERROR = 'Unknown Error'
 
+/** What a client is told while the database is away (restarting, stopped, out of reach). */
+export const TRY_AGAIN = 'The service is not available just now. Please try again in a moment.'
+
+/** The seconds a client is asked to wait (`Retry-After`) before it tries again. */
+export const RETRY_AFTER_SECONDS = 3
+
 /**
  * A failure the client should see: thrown anywhere in an operation and turned into an envelope
  * with `error` = `code` (also the HTTP status, always 4xx for anything the client sent).
@@ -65,6 +71,12 @@ export function sendFailure(
     .code(status)
     .header('Cache-Control', 'no-store')
     .send(failureEnvelope(request.url, code, lines))
+}
+
+/** The answer while the store is away: 503, `Retry-After`, and the "try again" envelope. */
+export function sendUnavailable(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
+  return sendFailure(request, reply, 503, [TRY_AGAIN])
 }
 
 export function success<D>(data: D): ResponseEnvelope<D> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyLoggerOptions, FastifyRequest, LogLevel } from 'fastify'
+import SonicBoom from 'sonic-boom'
 
 /** Fastify's (pino's) levels, most severe first; `silent` logs nothing. */
 export const LOG_LEVELS = [
@@ -17,6 +18,57 @@ export type { LogLevel }
 export interface LogSettings {
   level?: LogLevel
   stream?: { write(line: string): void }
+}
+
+/** Log lines kept while standard output takes none (its reader is slow or stuck); more are dropped. */
+const MAX_WAITING_LOG_BYTES = 4 * 1024 * 1024
+
+/** Standard output as the log's destination, and a bounded wait for what it still holds. */
+export interface LogDestination {
+  write(line: string): void
+  /** Waits until the lines written so far are out, but never longer than `ms`. */
+  settle(ms: number): Promise<void>
+}
+
+/**
+ * The log's destination: standard output, written without ever blocking the service. Lines that
+ * the reader does not take wait in memory up to MAX_WAITING_LOG_BYTES (then new lines are
+ * dropped); a reader that went away (a closed pipe) ends the logging. Nothing here holds the
+ * process at its exit: pino's own destination writes out every waiting line synchronously as
+ * the process exits, and waits for ever on a pipe whose reader stopped.
+ */
+export function standardOutputLog(): LogDestination {
+  const stream = new SonicBoom({ fd: 1, sync: false, maxLength: MAX_WAITING_LOG_BYTES })
+  let open = true
+  /** Bytes handed over and not yet written (nor dropped). */
+  let waiting = 0
+  stream.on('write', (bytes: number) => (waiting -= bytes))
+  stream.on('drop', (data: string) => (waiting -= Buffer.byteLength(data)))
+  stream.on('error', () => {
+    // EPIPE (the reader closed its end) or any other failure: the lines have nowhere to go.
+    open = false
+  })
+  return {
+    write: (line) => {
+      if (!open) return
+      waiting += Buffer.byteLength(line)
+      stream.write(line)
+    },
+    settle: (ms) =>
+      new Promise<void>((done) => {
+        if (!open || waiting <= 0) {
+          done()
+          return
+        }
+        const timer = setTimeout(finish, ms)
+        function finish() {
+          clearTimeout(timer)
+          stream.off('drain', finish)
+          done()
+        }
+        stream.on('drain', finish)
+      }),
+  }
 }
 
 /**
@@ -108,10 +160,42 @@ export function loggerOptions(settings: LogSettings | boolean | undefined):
 /** Requests whose server error was logged with its error by the error handler. */
 const loggedFailures = new WeakSet<FastifyRequest>()
 
+/** A request whose 5xx needs no line of its own (it was logged, or says everything itself). */
+export function markLogged(request: FastifyRequest): void {
+  loggedFailures.add(request)
+}
+
 /** Logs a server error with its error object, once per request. */
 export function logServerError(request: FastifyRequest, error: unknown): void {
   loggedFailures.add(request)
   request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed')
+}
+
+/** While the store is away, one line in this long says so for all the requests it failed. */
+const UNAVAILABLE_LOG_MS = 1_000
+
+/** Per service: when the last "database not available" line was written, and what it left out. */
+const unavailableLines = new WeakMap<object, { at: number; unsaid: number }>()
+
+/**
+ * A request answered "try again" because the store is away: a warning with the store's own
+ * words, not a whole error (a restart fails every request under way, and nothing is wrong with
+ * the service). At most one a second: each says how many more requests met the same since.
+ */
+export function logStoreUnavailable(request: FastifyRequest, error: unknown): void {
+  loggedFailures.add(request)
+  const now = Date.now()
+  const last = unavailableLines.get(request.server)
+  if (last !== undefined && now - last.at < UNAVAILABLE_LOG_MS) {
+    last.unsaid++
+    return
+  }
+  const cause = error instanceof Error ? error.message : String(error)
+  request.log.warn(
+    { url: loggedUrl(request.url), cause, moreSinceLastLine: last?.unsaid ?? 0 },
+    'database not available',
+  )
+  unavailableLines.set(request.server, { at: now, unsaid: 0 })
 }
 
 /**

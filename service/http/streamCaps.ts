@@ -13,8 +13,14 @@ export const TOO_MANY_STREAMS = 'Too many kiosk screens are open here; close one
 export class StreamCaps {
   private readonly byKiosk = new Map<string, number>()
   private readonly byAddress = new Map<string, number>()
+  private streams = 0
 
   constructor(private readonly limits: StreamCapLimits) {}
+
+  /** Streams open now, over all kiosks. */
+  get openStreams(): number {
+    return this.streams
+  }
 
   /**
    * Counts one more stream of `kioskId` from `address`, or yields null when either is at its cap
@@ -27,10 +33,12 @@ export class StreamCaps {
     if (kiosk >= this.limits.perKiosk || client >= this.limits.perAddress) return null
     this.byKiosk.set(kioskId, kiosk + 1)
     this.byAddress.set(address, client + 1)
+    this.streams++
     let open = true
     return () => {
       if (!open) return
       open = false
+      this.streams--
       release(this.byKiosk, kioskId)
       release(this.byAddress, address)
     }

@@ -3,6 +3,7 @@
 // process every request goes to. Every wait on a child is bounded, and `stopAll` (in an afterAll)
 // ends them all, killing any that do not close in time.
 import { fork, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import type { RateLimit } from '../auth/LoginRateLimiter'
@@ -154,4 +155,14 @@ export class ServiceProcesses {
     // What each wrote to the end, its closing included.
     return stopped.map((child) => child.output())
   }
+}
+
+/** The processes `pid` started (Linux). */
+export function childrenOf(pid: number): number[] {
+  const file = `/proc/${pid}/task/${pid}/children`
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split(/\s+/)
+    .filter((text) => text !== '')
+    .map(Number)
 }
