@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 
-import { LoginRateLimiter, type RateLimit } from './auth/LoginRateLimiter'
+import { DEFAULT_ADDRESS_ATTEMPTS, LoginRateLimiter, type RateLimit } from './auth/LoginRateLimiter'
 import { DEFAULT_PASSWORD_COST, hashPassword } from './auth/passwords'
 import { randomKey } from './auth/tokens'
 import type { ServiceContext } from './context'
@@ -88,7 +88,11 @@ export interface ServiceOptions {
 const DEFAULT_KIOSK_POLL_MS = 2_000
 const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
-const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
+const DEFAULT_RATE_LIMIT: RateLimit = {
+  max: 10,
+  windowMs: 60_000,
+  perAddress: DEFAULT_ADDRESS_ATTEMPTS,
+}
 
 /** The check-in service: the app's protocol, boarding-pass pictures, kiosks and the web app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
