@@ -48,6 +48,7 @@ import {
   benchDatabase,
   clientThreads,
   killAll,
+  LOOPBACK_CONNECTIONS,
   measureProcesses,
   processBenchLimitMs,
   serveBare,
@@ -92,6 +93,7 @@ async function serve(): Promise<void> {
     loginRateLimit: false,
     seed: parseSeed(benchSeed(Number(process.env.BENCH_FRESH_BOOKINGS))),
     logger: false,
+    limits: { connectionsPerAddress: LOOPBACK_CONNECTIONS },
   })
 
   const addresses: Addresses = {

@@ -39,6 +39,8 @@ import {
 import type { Measurement } from './report'
 
 export const BARE_FLAG = '--bare-processes'
+/** The connection share of a service whose load all comes from 127.0.0.1. */
+export const LOOPBACK_CONNECTIONS = 100_000
 const ROOT = path.resolve(__dirname, '../..')
 const MAIN = path.resolve(__dirname, '../main.ts')
 const BENCH = path.resolve(__dirname, 'bench.ts')
@@ -142,6 +144,8 @@ function serviceEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     PORT: '0',
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '0',
+    // Every client of the bench is this machine's one address.
+    CONNECTIONS_PER_ADDRESS: String(LOOPBACK_CONNECTIONS),
     ...extra,
   }
 }
