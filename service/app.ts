@@ -24,6 +24,7 @@ import {
   loggerOptions,
   logServerError,
   logServerErrorReplies,
+  RequestLines,
   type LogSettings,
 } from './http/logging'
 import { OPERATION_PATHS } from './http/operations'
@@ -107,6 +108,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const app = Fastify({
       bodyLimit: BODY_LIMIT,
       logger: loggerOptions(options.logger),
+      logController: new RequestLines(),
       ...ENVELOPE_SERVER_OPTIONS,
       ...serverOptions(limits),
     })
