@@ -10,6 +10,7 @@ import {
   testSeed,
   USERNAMES,
 } from '../testing/harness'
+import { inLanes } from '../testing/lanes'
 
 import { clientKey, LoginRateLimiter, type RateLimit } from './LoginRateLimiter'
 
@@ -91,20 +92,6 @@ describe('sign-in limits', () => {
 })
 
 describe("an airport's shared address", () => {
-  /** Runs `tasks` on `width` connections at a time, as a crowd behind one address sends them. */
-  async function crowd<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
-    const results: T[] = []
-    let next = 0
-    const lane = async () => {
-      while (next < tasks.length) {
-        const index = next++
-        results[index] = await tasks[index]()
-      }
-    }
-    await Promise.all(Array.from({ length: width }, lane))
-    return results
-  }
-
   it('signs in 50 passengers once each while a guesser on the same address sprays user names', async () => {
     const seed = testSeed()
     const passengers = Array.from({ length: 50 }, (_unused, i) => ({
@@ -139,7 +126,7 @@ describe("an airport's shared address", () => {
         tasks.push({ passenger: true, run: () => signIn(passenger.username, passenger.password) })
       }
     }
-    const results = await crowd(
+    const results = await inLanes(
       tasks.map((task) => task.run),
       20,
     )
