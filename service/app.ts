@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 
-import { LoginRateLimiter, type RateLimit } from './auth/LoginRateLimiter'
+import { DEFAULT_ADDRESS_ATTEMPTS, LoginRateLimiter, type RateLimit } from './auth/LoginRateLimiter'
 import { DEFAULT_PASSWORD_COST, hashPassword } from './auth/passwords'
 import { randomKey } from './auth/tokens'
 import type { ServiceContext } from './context'
@@ -26,6 +26,7 @@ import {
   logServerError,
   logServerErrorReplies,
   logStoreUnavailable,
+  RequestLines,
   type LogSettings,
 } from './http/logging'
 import { OPERATION_PATHS } from './http/operations'
@@ -97,7 +98,11 @@ export interface ServiceOptions {
 const DEFAULT_KIOSK_POLL_MS = 2_000
 const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
-const DEFAULT_RATE_LIMIT: RateLimit = { max: 10, windowMs: 60_000 }
+const DEFAULT_RATE_LIMIT: RateLimit = {
+  max: 10,
+  windowMs: 60_000,
+  perAddress: DEFAULT_ADDRESS_ATTEMPTS,
+}
 
 /** The boarding pass pictures; with `metrics`, each one asked for is counted a hit or a miss. */
 function pictureCache(
@@ -135,6 +140,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const app = Fastify({
       bodyLimit: BODY_LIMIT,
       logger: loggerOptions(options.logger),
+      logController: new RequestLines(),
       ...ENVELOPE_SERVER_OPTIONS,
       ...serverOptions(limits),
     })

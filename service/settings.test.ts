@@ -14,7 +14,7 @@ describe('readSettings', () => {
       seedFile: '/srv/quindora/service/seed/demo.json',
       devMode: false,
       graphBaseUrl: 'https://graph.facebook.com/',
-      loginRateLimit: { max: 10, windowMs: 60_000 },
+      loginRateLimit: { max: 10, windowMs: 60_000, perAddress: 300 },
       publicBaseUrl: undefined,
       logLevel: 'info',
       sessionIdleMs: 30 * DAY,
@@ -62,6 +62,14 @@ describe('readSettings', () => {
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
       operator: { stopDelayMs: 5_000, metrics: { host: '127.0.0.1', port: 9100 } },
     })
+  })
+
+  it.each<[NodeJS.ProcessEnv, unknown]>([
+    [{ LOGIN_ADDRESS_LIMIT: '900' }, { max: 10, windowMs: 60_000, perAddress: 900 }],
+    [{ LOGIN_RATE_LIMIT: '5' }, { max: 5, windowMs: 60_000, perAddress: 300 }],
+    [{ LOGIN_RATE_LIMIT: '0', LOGIN_ADDRESS_LIMIT: '900' }, false],
+  ])('limits sign-ins as %p says: %p', (env, loginRateLimit) => {
+    expect(readSettings(env, ROOT).loginRateLimit).toEqual(loginRateLimit)
   })
 
   it.each<[NodeJS.ProcessEnv, boolean, string]>([
@@ -196,6 +204,7 @@ describe('readSettings', () => {
     [{ SESSION_IDLE_DAYS: '3650' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 365'],
     [{ SESSION_IDLE_DAYS: '1.5' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 365'],
     [{ LOGIN_RATE_LIMIT: '-1' }, 'LOGIN_RATE_LIMIT must be a whole number'],
+    [{ LOGIN_ADDRESS_LIMIT: '0' }, 'LOGIN_ADDRESS_LIMIT must be a whole number from 1'],
     [{ KIOSK_SHOW_MINUTES: '0' }, 'KIOSK_SHOW_MINUTES must be a whole number from 1 to 60'],
     [{ KIOSK_SHOW_MINUTES: '600' }, 'KIOSK_SHOW_MINUTES must be a whole number from 1 to 60'],
     [

@@ -1,7 +1,7 @@
 import { isIPv4, isIPv6 } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 
-import type { RateLimit } from './auth/LoginRateLimiter'
+import { DEFAULT_ADDRESS_ATTEMPTS, type RateLimit } from './auth/LoginRateLimiter'
 import { SESSION_IDLE_MS } from './db/AccountStore'
 import { DEFAULT_POOL_SIZE, SCHEMA_NAME } from './db/postgresStore'
 import type { StoreAddress } from './db/sql'
@@ -182,6 +182,8 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     )
   }
   const attempts = wholeNumber(env, 'LOGIN_RATE_LIMIT', DEFAULT_LOGIN_ATTEMPTS, 0, 1e6)
+  // Sign-ins from one address over all user names: many passengers share an airport's address.
+  const perAddress = wholeNumber(env, 'LOGIN_ADDRESS_LIMIT', DEFAULT_ADDRESS_ATTEMPTS, 1, 1e6)
   const ownGraph = `http://${addressHost(host)}:${port}/graph/`
   return {
     host,
@@ -200,7 +202,8 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       : devMode
         ? ownGraph
         : 'https://graph.facebook.com/',
-    loginRateLimit: attempts === 0 ? false : { max: attempts, windowMs: RATE_WINDOW_MS },
+    loginRateLimit:
+      attempts === 0 ? false : { max: attempts, windowMs: RATE_WINDOW_MS, perAddress },
     publicBaseUrl: env.PUBLIC_BASE_URL
       ? baseAddress(env.PUBLIC_BASE_URL, 'PUBLIC_BASE_URL')
       : undefined,

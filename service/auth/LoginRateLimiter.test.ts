@@ -1,7 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 
 import type { Sql } from '../db/sql'
-import { openTestStore, PASSWORDS, startService, tempDir, USERNAMES } from '../testing/harness'
+import { readSettings } from '../settings'
+import {
+  openTestStore,
+  PASSWORDS,
+  startService,
+  tempDir,
+  testSeed,
+  USERNAMES,
+} from '../testing/harness'
+import { inLanes } from '../testing/lanes'
 
 import { clientKey, LoginRateLimiter, type RateLimit } from './LoginRateLimiter'
 
@@ -49,14 +58,18 @@ const facebookSignIn = (id: string, from?: string) =>
 describe('sign-in limits', () => {
   const limit: RateLimit = { max: 2, windowMs: 60_000, perAddress: 4, perUsername: 3 }
 
-  it('stops one address that tries many user names', async () => {
+  it('holds back wrong passwords from an address that tried many user names, not right ones', async () => {
     app = await startService({ loginRateLimit: limit })
     for (let i = 0; i < 4; i++) {
       expect((await passwordSignIn(`guess-${i}@example.com`, 'nope')).error).toBe(401)
     }
-    // Even a right password: this address has had its attempts.
+    // This address has had its attempts: a wrong password is refused as too many ...
+    expect(await passwordSignIn('guess-4@example.com', 'nope')).toEqual(TOO_MANY)
+    expect(await passwordSignIn(USERNAMES.bo, 'nope')).toEqual(TOO_MANY)
+    // ... and a right one still goes through: others may share the address.
+    expect((await passwordSignIn(USERNAMES.bo, PASSWORDS.bo)).error).toBe(0)
+    // Each of those counted on its user name: one more for bo here is over the pair's limit.
     expect(await passwordSignIn(USERNAMES.bo, PASSWORDS.bo)).toEqual(TOO_MANY)
-    // Others are not held back.
     expect((await passwordSignIn(USERNAMES.bo, PASSWORDS.bo, '10.0.0.2')).error).toBe(0)
   })
 
@@ -78,6 +91,55 @@ describe('sign-in limits', () => {
   })
 })
 
+describe("an airport's shared address", () => {
+  it('signs in 50 passengers once each while a guesser on the same address sprays user names', async () => {
+    const seed = testSeed()
+    const passengers = Array.from({ length: 50 }, (_unused, i) => ({
+      username: `passenger${i}@example.com`,
+      password: `Lounge-pass-${i}`,
+      name: `Passenger ${i}`,
+    }))
+    // The limits a service gets when none is set.
+    const { loginRateLimit } = readSettings({}, '/srv/quindora')
+    app = await startService({
+      loginRateLimit,
+      seed: { ...seed, accounts: [...seed.accounts, ...passengers] },
+    })
+    const base = await app.listen({ host: '127.0.0.1', port: 0 })
+    const signIn = async (username: string, password: string) => {
+      const response = await fetch(`${base}/api/mobile/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      })
+      return ((await response.json()) as { error: number }).error
+    }
+    // 400 guesses on names of nobody here, a passenger's sign-in after every eighth.
+    const tasks: { passenger: boolean; run: () => Promise<number> }[] = []
+    for (let i = 0; i < 400; i++) {
+      tasks.push({
+        passenger: false,
+        run: () => signIn(`guess-${i}@example.com`, 'Summer2031!'),
+      })
+      const passenger = passengers[i / 8]
+      if (passenger !== undefined) {
+        tasks.push({ passenger: true, run: () => signIn(passenger.username, passenger.password) })
+      }
+    }
+    const results = await inLanes(
+      tasks.map((task) => task.run),
+      20,
+    )
+    const of = (passenger: boolean) =>
+      results.filter((_code, i) => tasks[i].passenger === passenger)
+    expect(of(true)).toEqual(passengers.map(() => 0))
+    // The address's allowance ran out part way: the later guesses were held back, none let in.
+    const guesses = of(false)
+    expect(guesses.filter((code) => code !== 401 && code !== 429)).toEqual([])
+    expect(guesses.filter((code) => code === 429).length).toBeGreaterThanOrEqual(100)
+  }, 60_000)
+})
+
 describe('LoginRateLimiter', () => {
   let store: Sql
   const stores: Sql[] = []
@@ -92,13 +154,13 @@ describe('LoginRateLimiter', () => {
   })
 
   /** The results of `attempts` taken one after the other. */
-  async function inTurn(attempts: (() => Promise<boolean>)[]): Promise<boolean[]> {
-    const results: boolean[] = []
+  async function inTurn<T>(attempts: (() => Promise<T>)[]): Promise<T[]> {
+    const results: T[] = []
     for (const attempt of attempts) results.push(await attempt())
     return results
   }
 
-  it('counts an attempt only when every one of its limits has room', async () => {
+  it('counts an attempt only when its user name has room; an address over its own is only marked', async () => {
     let time = 0
     const limiter = new LoginRateLimiter(
       store,
@@ -107,33 +169,36 @@ describe('LoginRateLimiter', () => {
     )
     const ana = (address: string) => () => limiter.allow('ana', address)
     const bo = () => limiter.allow('bo', 'a')
-    expect(await inTurn([ana('a'), ana('a'), ana('a')])).toEqual([true, true, false])
-    // Refused at its address, an attempt uses up nothing of the user name's allowance.
-    expect(await bo()).toBe(true)
-    expect(await inTurn([bo, bo, bo])).toEqual([false, false, false])
+    expect(await inTurn([ana('a'), ana('a'), ana('a')])).toEqual(['allowed', 'allowed', 'refused'])
+    // Refused for its user name, an attempt used up nothing of the address's allowance.
+    expect(await bo()).toBe('allowed')
+    // The address is over: bo's next attempt counts on bo and is marked; then bo's pair is over.
+    expect(await inTurn([bo, bo, bo])).toEqual(['address-limited', 'refused', 'refused'])
     expect(await limiter.allowAddress('a')).toBe(false)
     expect(await inTurn([ana('b'), ana('c'), ana('d'), ana('e')])).toEqual([
-      true,
-      true,
-      true,
-      false,
+      'allowed',
+      'allowed',
+      'allowed',
+      'refused',
     ])
     // The user name's case and spaces make no other user name.
-    expect(await limiter.allow(' ANA ', 'f')).toBe(false)
+    expect(await limiter.allow(' ANA ', 'f')).toBe('refused')
     time = 1_000
-    expect(await limiter.allow('ana', 'a')).toBe(true)
+    expect(await limiter.allow('ana', 'a')).toBe('allowed')
     expect(await limiter.allowAddress('a')).toBe(true)
   })
 
-  it('gives defaults of 3 × max per address and 10 × max per user name', async () => {
+  it('gives defaults of 300 per address and 10 × max per user name', async () => {
     const limiter = new LoginRateLimiter(store, { max: 1, windowMs: 60_000 })
     const address = () => limiter.allowAddress('a')
-    expect(await inTurn([address, address, address, address])).toEqual([true, true, true, false])
+    const fromAddress = await inTurn(Array.from({ length: 301 }, () => address))
+    expect(fromAddress.filter(Boolean)).toHaveLength(300)
+    expect(fromAddress[300]).toBe(false)
     const tries = await inTurn(
       Array.from({ length: 11 }, (_unused, i) => () => limiter.allow('ana', `10.0.0.${i}`)),
     )
-    expect(tries.filter(Boolean)).toHaveLength(10)
-    expect(tries[10]).toBe(false)
+    expect(tries.filter((verdict) => verdict === 'allowed')).toHaveLength(10)
+    expect(tries[10]).toBe('refused')
   })
 
   it('counts in the store: a limiter on another connection to it counts along', async () => {
@@ -146,7 +211,7 @@ describe('LoginRateLimiter', () => {
       const results = await inTurn(
         Array.from({ length: 6 }, (_unused, i) => () => limiters[i % 2].allow('ana', '10.0.0.1')),
       )
-      expect(results).toEqual([true, true, true, false, false, false])
+      expect(results).toEqual(['allowed', 'allowed', 'allowed', 'refused', 'refused', 'refused'])
     } finally {
       await Promise.all(stores.splice(0).map((opened) => opened.close()))
       dir.remove()
@@ -163,15 +228,15 @@ describe('LoginRateLimiter', () => {
     const results = await Promise.all(
       Array.from({ length: 40 }, () => limiter.allow('ana', '10.0.0.1')),
     )
-    expect(results.filter(Boolean)).toHaveLength(5)
+    expect(results.filter((verdict) => verdict === 'allowed')).toHaveLength(5)
     // Refused attempts counted nowhere: another user name from that address still has room.
-    expect(await limiter.allow('bo', '10.0.0.1')).toBe(true)
+    expect(await limiter.allow('bo', '10.0.0.1')).toBe('allowed')
   })
 
   it('keeps no user name and no address in the store, and forgets ended windows', async () => {
     let time = 0
     const limiter = new LoginRateLimiter(store, { max: 3, windowMs: 1_000 }, () => time)
-    expect(await limiter.allow('Ana.Lindqvist@example.com', '192.0.2.44')).toBe(true)
+    expect(await limiter.allow('Ana.Lindqvist@example.com', '192.0.2.44')).toBe('allowed')
     const rows = await store.many<{ key: string; count: number }>(
       'SELECT key, count FROM rate_windows ORDER BY key',
     )
@@ -181,7 +246,7 @@ describe('LoginRateLimiter', () => {
       expect(row.count).toBe(1)
     }
     time = 5_000
-    expect(await limiter.allow('bo', '192.0.2.45')).toBe(true)
+    expect(await limiter.allow('bo', '192.0.2.45')).toBe('allowed')
     const left = await store.one<{ n: number }>('SELECT count(*) AS n FROM rate_windows')
     expect(left?.n).toBe(3)
   })

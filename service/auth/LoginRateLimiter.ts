@@ -7,11 +7,24 @@ export interface RateLimit {
   /** Attempts allowed per window for one user name from one address. */
   max: number
   windowMs: number
-  /** Attempts per window from one address, over all user names and both sign-ins (3 × max). */
+  /**
+   * Attempts per window from one address, over all user names and both sign-ins (default
+   * DEFAULT_ADDRESS_ATTEMPTS): sized for an airport's or a lounge's shared address.
+   */
   perAddress?: number
   /** Attempts per window for one user name, from all addresses together (10 × max). */
   perUsername?: number
 }
+
+/** Sign-in attempts per window from one address, unless told: a crowd behind one address. */
+export const DEFAULT_ADDRESS_ATTEMPTS = 300
+
+/**
+ * What a password sign-in attempt may do: go ahead; go ahead only if its password is right (its
+ * address has used its allowance, its user name has not: others behind one shared address must
+ * not be locked out by a guesser there); or nothing (its user name has used its allowance).
+ */
+export type AttemptVerdict = 'allowed' | 'address-limited' | 'refused'
 
 /**
  * The part of a client address that one client holds: an IPv4 address, or the /64 network of an
@@ -66,8 +79,10 @@ function keyOf(...parts: string[]): string {
 
 /**
  * Counts sign-in attempts in fixed windows: per user name and address, per address over all user
- * names, and per user name over all addresses. An attempt is counted only when every one of its
- * counts has room, so refused attempts use up nobody's allowance.
+ * names, and per user name over all addresses. A password attempt is counted only when both
+ * counts of its user name have room, so refused attempts use up nobody's allowance; when only
+ * its address is over, it still counts on its user name (a guesser there keeps being bounded per
+ * name) and is `address-limited`.
  *
  * The counts are in the database, so every process of the service counts against the same
  * numbers: N processes do not allow N times the limit. Each attempt is one write transaction;
@@ -84,45 +99,50 @@ export class LoginRateLimiter {
     private readonly limit: RateLimit,
     private readonly now: () => number = Date.now,
   ) {
-    this.perAddress = limit.perAddress ?? limit.max * 3
+    this.perAddress = limit.perAddress ?? DEFAULT_ADDRESS_ATTEMPTS
     this.perUsername = limit.perUsername ?? limit.max * 10
   }
 
-  /** Counts one password sign-in attempt; false when it is over a limit. */
-  allow(username: string, address: string): Promise<boolean> {
+  /** Counts one password sign-in attempt and says what it may do. */
+  allow(username: string, address: string): Promise<AttemptVerdict> {
     const name = username.trim().toLowerCase()
     const client = clientKey(address)
     return this.take([
-      [keyOf('pair', name, client), this.limit.max],
-      [keyOf('name', name), this.perUsername],
-      [keyOf('address', client), this.perAddress],
+      { key: keyOf('pair', name, client), max: this.limit.max, hard: true },
+      { key: keyOf('name', name), max: this.perUsername, hard: true },
+      { key: keyOf('address', client), max: this.perAddress, hard: false },
     ])
   }
 
   /** Counts one sign-in attempt that names no user (Facebook); false when it is over the limit. */
-  allowAddress(address: string): Promise<boolean> {
-    return this.take([[keyOf('address', clientKey(address)), this.perAddress]])
+  async allowAddress(address: string): Promise<boolean> {
+    const key = keyOf('address', clientKey(address))
+    return (await this.take([{ key, max: this.perAddress, hard: true }])) === 'allowed'
   }
 
-  private async take(counts: [key: string, max: number][]): Promise<boolean> {
+  /** Counts on every key; a `hard` one over its limit undoes the lot and refuses. */
+  private async take(counts: { key: string; max: number; hard: boolean }[]) {
     const time = this.now()
     const cutoff = time - this.limit.windowMs
-    const ordered = [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    let allowed: boolean
+    const ordered = [...counts].sort(({ key: a }, { key: b }) => (a < b ? -1 : a > b ? 1 : 0))
+    let verdict: AttemptVerdict
     try {
-      allowed = await this.sql.transaction(async (tx) => {
-        for (const [key, max] of ordered) {
+      verdict = await this.sql.transaction(async (tx) => {
+        let over = false
+        for (const { key, max, hard } of ordered) {
           const row = await tx.one<{ count: number }>(COUNT_ATTEMPT, [key, time, cutoff, cutoff])
-          if (row === undefined || !(row.count <= max)) throw new OverLimit()
+          if (row !== undefined && row.count <= max) continue
+          if (hard || row === undefined) throw new OverLimit()
+          over = true
         }
-        return true
+        return over ? 'address-limited' : 'allowed'
       })
     } catch (error) {
       if (!(error instanceof OverLimit)) throw error
-      allowed = false
+      verdict = 'refused'
     }
     await this.prune(time, cutoff)
-    return allowed
+    return verdict
   }
 
   /** Removes a batch of ended windows, once a window at most (again soon while more are left). */

@@ -43,11 +43,13 @@ import {
   type SeedFile,
   type Target,
 } from './load'
+import { MAX_FINISH_P999_MS, measureAsRun, MIN_ATTACKED_RATIO, MIN_LIST_RATIO } from './asRun'
 import {
   BARE_FLAG,
   benchDatabase,
   clientThreads,
   killAll,
+  LOOPBACK_CONNECTIONS,
   measureProcesses,
   processBenchLimitMs,
   serveBare,
@@ -68,6 +70,8 @@ import {
 let skippedPostgres = ''
 
 const SERVE_FLAG = '--serve'
+/** Runs the last table alone: the service as `npm start` runs it. */
+const AS_RUN_FLAG = '--as-run'
 const PICTURES_FLAG = '--pictures'
 /** Pictures fetched at once beside the API. */
 const PICTURE_CONNECTIONS = 50
@@ -92,6 +96,7 @@ async function serve(): Promise<void> {
     loginRateLimit: false,
     seed: parseSeed(benchSeed(Number(process.env.BENCH_FRESH_BOOKINGS))),
     logger: false,
+    limits: { connectionsPerAddress: LOOPBACK_CONNECTIONS },
   })
 
   const addresses: Addresses = {
@@ -340,6 +345,7 @@ async function measureBesidePictures(
 }
 
 async function main(): Promise<number> {
+  if (process.argv.includes(AS_RUN_FLAG)) return (await asRunTable()) ? 1 : 0
   const seconds = measuredSeconds()
   const writes = freshWrites()
   const seed = readSeed()
@@ -359,7 +365,10 @@ async function main(): Promise<number> {
     skippedPostgres = database.skipped
     process.stdout.write(`PostgreSQL rows will be skipped: ${database.skipped}\n`)
   }
-  const allMs = limitMs + processBenchLimitMs(processBench)
+  // The last table: the reads and writes again, pictures, sign-ins and the attack.
+  const asRunMs =
+    (3 * (seconds + WARM_UP_SECONDS) + (3 * (writes + WRITE_WARM_UP)) / 50 + 300) * 2000
+  const allMs = limitMs + processBenchLimitMs(processBench) + asRunMs
   let child: ChildProcess | undefined
   let failed = false
   const watchdog = setTimeout(() => {
@@ -431,9 +440,38 @@ async function main(): Promise<number> {
   }
 
   try {
-    return (await processTable(processBench)) || failed ? 1 : 0
+    const processesFailed = await processTable(processBench)
+    return (await asRunTable()) || processesFailed || failed ? 1 : 0
   } finally {
     clearTimeout(watchdog)
+  }
+}
+
+/** The third table: `npm start`'s service beside a bare route; true when a run failed. */
+async function asRunTable(): Promise<boolean> {
+  const bench = { seconds: measuredSeconds(), writes: freshWrites(), threads: clientThreads() }
+  process.stdout.write(`\nThe service as npm start runs it (its own process, default settings)\n`)
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quindora-bench-as-run-'))
+  try {
+    const result = await measureAsRun({ ...bench, dataDir })
+    const rows = judge(result.measurements)
+    process.stdout.write(
+      `\n${CONNECTIONS} connections from ${bench.threads} load threads, ${bench.seconds} s per ` +
+        `timed run after ${WARM_UP_SECONDS} s warm-up, ${bench.writes} requests per write run, ` +
+        `${availableParallelism()} cores (load average ${loadText()}), loopback, SQLite file, ` +
+        `the service's log at its default level\n\n${formatTable(rows)}\n\n` +
+        result.notes.map((note) => `${note}\n`).join(''),
+    )
+    process.stdout.write(
+      `\nTargets: the cached list read keeps >= ${MIN_LIST_RATIO}x the bare route's req/s, and ` +
+        `>= ${MIN_ATTACKED_RATIO}x its own during one address's attack; the fresh finish's ` +
+        `p99.9 stays under ${MAX_FINISH_P999_MS} ms; every passenger behind the shared address ` +
+        `signs in. The rest is reported.\n`,
+    )
+    printProblems(rows)
+    return result.failed || rows.some((row) => hasProblems(row.problems))
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

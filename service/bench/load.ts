@@ -197,6 +197,7 @@ export async function measure(target: Target, seconds: number, threads = 1): Pro
       threads > 1 ? result.requests.total / result.duration : result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
+    p999Ms: result.latency.p99_9,
     problems: {
       errors: warm.errors + main.errors,
       timeouts: warm.timeouts + main.timeouts,
@@ -354,6 +355,7 @@ export async function measureWrites(
       requestsPerSecond: main.result.requests.total / main.seconds,
       p50Ms: main.result.latency.p50,
       p99Ms: main.result.latency.p99,
+      p999Ms: main.result.latency.p99_9,
       problems: {
         errors: a.errors + b.errors,
         timeouts: a.timeouts + b.timeouts,

@@ -39,6 +39,8 @@ import {
 import type { Measurement } from './report'
 
 export const BARE_FLAG = '--bare-processes'
+/** The connection share of a service whose load all comes from 127.0.0.1. */
+export const LOOPBACK_CONNECTIONS = 100_000
 const ROOT = path.resolve(__dirname, '../..')
 const MAIN = path.resolve(__dirname, '../main.ts')
 const BENCH = path.resolve(__dirname, 'bench.ts')
@@ -46,7 +48,7 @@ export const PROCESS_COUNTS = [1, 2, 4] as const
 /** A start seeds a few thousand bookings: on PostgreSQL, some seconds. */
 const START_MS = 180_000
 const STOP_MS = 20_000
-const BARE_REPLY = '{"error":0,"data":{}}'
+export const BARE_REPLY = '{"error":0,"data":{}}'
 
 /** The stores and process counts measured, in order. */
 const SETUPS: { store: 'SQLite' | 'PostgreSQL'; workers: number }[] = [
@@ -77,9 +79,11 @@ const processes = (n: number) => `${n} process${n === 1 ? '' : 'es'}`
 
 // ---- the processes -----------------------------------------------------------------------------
 
-interface Running {
+export interface Running {
   /** http://127.0.0.1:port */
   base: string
+  /** The process that serves (with WORKERS=1, the only one). */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -142,12 +146,14 @@ function serviceEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     PORT: '0',
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '0',
+    // Every client of the bench is this machine's one address.
+    CONNECTIONS_PER_ADDRESS: String(LOOPBACK_CONNECTIONS),
     ...extra,
   }
 }
 
 /** `npm run service` as a user runs it, with WORKERS=`workers`. */
-async function startService(
+export async function startService(
   workers: number,
   extra: Record<string, string>,
   what: string,
@@ -159,17 +165,17 @@ async function startService(
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const base = await addressOf(child, what)
-  return { base, stop: () => stopChild(child) }
+  return { base, pid: child.pid as number, stop: () => stopChild(child) }
 }
 
 /** A bare Fastify route on `workers` processes sharing one port, as the service's are. */
-async function startBare(workers: number): Promise<Running> {
+export async function startBare(workers: number): Promise<Running> {
   const child = fork(BENCH, [BARE_FLAG, String(workers)], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   const base = await addressOf(child, `The bare route on ${processes(workers)}`)
-  return { base, stop: () => stopChild(child) }
+  return { base, pid: child.pid as number, stop: () => stopChild(child) }
 }
 
 /** The bare route's process: with a count above 1, the primary of that many workers. */
@@ -262,7 +268,7 @@ async function replyText(url: string, body: unknown, token: string): Promise<str
 }
 
 /** The reads of one set-up, each with the one reply it gets every time. */
-async function readTargets(base: string, label: string): Promise<Target[]> {
+export async function readTargets(base: string, label: string): Promise<Target[]> {
   const seed = readSeed()
   const booking = seed.bookings.find(
     (b) => b.airline === CHECKIN_BOOKING.airline && b.code === CHECKIN_BOOKING.code,

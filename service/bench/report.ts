@@ -6,6 +6,8 @@ export interface Measurement {
   requestsPerSecond: number
   p50Ms: number
   p99Ms: number
+  /** The slowest thousandth's bound, where a run reports it. */
+  p999Ms?: number
   /** Requests that failed: connection errors, timeouts, non-2xx replies, failure envelopes. */
   problems: Problems
   /**

@@ -9,8 +9,8 @@ import type { Queryable, Sql } from './sql'
  * reply goes out.
  *
  * SQLite: the stamp moves on with every write reported here and with every commit of another
- * connection to the same file (`PRAGMA data_version`, read afresh each time), so another
- * process's commit is seen by the next request here.
+ * connection to the same file (`PRAGMA data_version`, read afresh by each request, once), so
+ * another process's commit is seen by the next request here.
  *
  * PostgreSQL has no such counter of its own; the stamp is the sequence `data_changes`, which
  * every process moves on after each write it reports. It is read from the database for each
@@ -56,7 +56,12 @@ export class DataVersion {
       scope.stamp ??= this.counter.read()
       return scope.stamp
     }
-    const external = this.sql.dataVersion()
+    // Read once per request: the other connections' commits it must see came before it began.
+    const scope = scopes.getStore()
+    let external: number | null
+    if (scope === undefined) external = this.sql.dataVersion()
+    else if (scope.external === undefined) external = scope.external = this.sql.dataVersion()
+    else external = scope.external
     if (external === null || this.lastExternal === null) return null
     if (external !== this.lastExternal) {
       this.lastExternal = external
@@ -68,7 +73,10 @@ export class DataVersion {
 
 /** The stamp one request read (see `stampScope`). */
 interface StampScope {
+  /** PostgreSQL: the counter's value. */
   stamp?: Promise<number | null>
+  /** SQLite: the file's commit counter (`PRAGMA data_version`). */
+  external?: number | null
 }
 
 const scopes = new AsyncLocalStorage<StampScope>()

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 
 import type { Database, Statement } from 'better-sqlite3'
 
+import { startCheckpoints, type Checkpoints } from './checkpoints'
 import { BoundedMap } from './DataVersion'
 import { BUSY_TIMEOUT_MS, isBusy, openDatabase } from './database'
 import type { ListenHandlers, RunResult, Sql, SqlValue, Transaction, Unlisten } from './sql'
@@ -61,9 +62,23 @@ export class SqliteSql implements Sql {
     db.pragma('busy_timeout = 0')
   }
 
+  /** Copies the WAL back into the file off this thread (see checkpoints.ts); none in memory. */
+  private checkpoints: Checkpoints | null = null
+
   /** Opens (or creates) the file and brings its schema up to date. */
   static open(path: string): SqliteSql {
-    return new SqliteSql(openDatabase(path))
+    const store = new SqliteSql(openDatabase(path))
+    if (path !== ':memory:') store.checkpointElsewhere(path)
+    return store
+  }
+
+  private checkpointElsewhere(path: string): void {
+    this.db.pragma('wal_autocheckpoint = 0')
+    this.checkpoints = startCheckpoints(path, () => {
+      // Without its thread, SQLite copies the WAL back itself again, as it does by default.
+      this.checkpoints = null
+      if (!this.closed) this.db.pragma('wal_autocheckpoint = 1000')
+    })
   }
 
   /** A prepared statement for the text (kept for the next time). */
@@ -127,6 +142,7 @@ export class SqliteSql implements Sql {
     if (this.closed) return
     this.closed = true
     await this.tail
+    await this.checkpoints?.stop()
     this.db.close()
   }
 

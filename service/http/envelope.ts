@@ -136,6 +136,8 @@ const answerFrameworkError: NonNullable<FastifyServerOptions['frameworkErrors']>
     return
   }
   sendFailure(request, reply, status, [requestErrorText(error)])
+  // Answered before routing, so the request's own line (see RequestLines) is written here.
+  request.log.info({ req: request, res: reply }, 'request answered before routing')
 }
 
 /** The first line of what a client sent, when it reads as a request line: its path. */

@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyLoggerOptions, FastifyRequest, LogLevel } from 'fastify'
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+  type LogLevel,
+} from 'fastify'
 import SonicBoom from 'sonic-boom'
 
 /** Fastify's (pino's) levels, most severe first; `silent` logs nothing. */
@@ -199,16 +206,37 @@ export function logStoreUnavailable(request: FastifyRequest, error: unknown): vo
 }
 
 /**
+ * One line per request, once it is answered: its method, path, client address, status and time.
+ * Fastify's own controller writes two (one as the request comes in, one as it goes out): half
+ * the log's cost on every request, for nothing the one line does not say.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
+/**
  * Every 5xx leaves an error line, also one a route sent without throwing (those have no error
- * object: the line names the status and the path).
+ * object: the line names the status and the path). A plain hook: it runs for every request.
  */
 export function logServerErrorReplies(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode >= 500 && !loggedFailures.has(request)) {
       request.log.error(
         { statusCode: reply.statusCode, url: loggedUrl(request.url) },
         'request answered with a server error',
       )
     }
+    done()
   })
 }

@@ -16,8 +16,27 @@ function isPromise(value: unknown): value is Promise<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function'
 }
 
+/**
+ * An operation's data already written as JSON: a read that many requests share (a remembered
+ * list) is serialized once, not once per request.
+ */
+export class JsonData {
+  constructor(readonly json: string) {}
+}
+
+export function jsonData(data: unknown): JsonData {
+  return new JsonData(JSON.stringify(data) ?? 'null')
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 function sendAnswer(reply: FastifyReply, data: unknown): FastifyReply {
-  return reply.header('Cache-Control', 'no-store').send(success(data))
+  reply.header('Cache-Control', 'no-store')
+  if (data instanceof JsonData) {
+    // The text JSON.stringify(success(data)) would give.
+    return reply.type(JSON_TYPE).send(`{"error":0,"data":${data.json}}`)
+  }
+  return reply.send(success(data))
 }
 
 function sendRefusal(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {

@@ -133,17 +133,19 @@ describe('slow clients', () => {
 })
 
 describe('the connection cap', () => {
-  it('closes connections beyond the cap unanswered and takes new ones once others end', async () => {
+  it('closes connections beyond the cap unanswered while all are answered, and takes new ones once others end', async () => {
     const at = await listen({ maxConnections: 3 })
     const request = 'GET /api/mobile/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'
     const answer = /^HTTP\/1\.1 405 [^]*\}$/
     const held: Client[] = []
     for (let i = 0; i < 3; i++) {
       const kept = await client(at)
-      kept.socket.write(request)
-      // Answered: the service has taken the connection and keeps it alive.
-      for (let wait = 0; wait < 100 && !answer.test(kept.received()); wait++) await sleep(10)
-      expect(kept.received()).toMatch(answer)
+      // A kiosk's event stream: answered for as long as it is open, so never cut for a newcomer.
+      kept.socket.write('GET /kiosk/T1-01/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+      for (let wait = 0; wait < 100 && !/^HTTP\/1\.1 200 /.test(kept.received()); wait++) {
+        await sleep(10)
+      }
+      expect(kept.received()).toMatch(/^HTTP\/1\.1 200 /)
       held.push(kept)
     }
 
@@ -185,6 +187,7 @@ describe('readServerLimits', () => {
         REQUEST_TIMEOUT: '15',
         IDLE_TIMEOUT: '90',
         MAX_CONNECTIONS: '200',
+        CONNECTIONS_PER_ADDRESS: '40',
         KIOSK_STREAMS_PER_KIOSK: '4',
         KIOSK_STREAMS_PER_ADDRESS: '2',
       }),
@@ -194,6 +197,7 @@ describe('readServerLimits', () => {
       requestTimeoutMs: 15_000,
       idleTimeoutMs: 90_000,
       maxConnections: 200,
+      connectionsPerAddress: 40,
       kioskStreamsPerKiosk: 4,
       kioskStreamsPerAddress: 2,
     })
@@ -203,6 +207,7 @@ describe('readServerLimits', () => {
     [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT must be a whole number from 1 to 600, not "0"'],
     [{ IDLE_TIMEOUT: '10' }, 'IDLE_TIMEOUT must be a whole number from 30 to 3600, not "10"'],
     [{ MAX_CONNECTIONS: 'many' }, 'MAX_CONNECTIONS must be a whole number'],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, 'CONNECTIONS_PER_ADDRESS must be a whole number from 1'],
     [{ KIOSK_STREAMS_PER_ADDRESS: '1.5' }, 'KIOSK_STREAMS_PER_ADDRESS must be a whole number'],
     [
       { HEADERS_TIMEOUT: '30', REQUEST_TIMEOUT: '20' },

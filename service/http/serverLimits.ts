@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 
 import { wholeNumber } from '../envNumber'
 
+import { shareConnections } from './connectionShare'
+
 /** How long clients may take and how many may hold the service at once. */
 export interface ServerLimits {
   /** The request line and headers must arrive within this. */
@@ -12,8 +14,10 @@ export interface ServerLimits {
   idleTimeoutMs: number
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number
-  /** Connections beyond this are closed as they come in. */
+  /** Connections held at once; a newcomer beyond it takes an idle one's place, or is closed. */
   maxConnections: number
+  /** Connections one client address holds at once (an IPv6 address by its /64). */
+  connectionsPerAddress: number
   /** Live event streams of one kiosk (its screens). */
   kioskStreamsPerKiosk: number
   /** Live kiosk event streams from one client address, over all kiosks. */
@@ -27,6 +31,8 @@ export const DEFAULT_SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  // A tenth of the cap: a crowd behind one shared address gets its share, one client no more.
+  connectionsPerAddress: 100,
   kioskStreamsPerKiosk: 20,
   kioskStreamsPerAddress: 10,
 })
@@ -53,7 +59,7 @@ export function serverOptions(limits: ServerLimits) {
 
 /** What Fastify has no option for; call once the instance is made. */
 export function capConnections(app: FastifyInstance, limits: ServerLimits): void {
-  app.server.maxConnections = limits.maxConnections
+  shareConnections(app.server, limits.maxConnections, limits.connectionsPerAddress)
 }
 
 /** Reads the limits from the environment; timeouts there are in seconds. */
@@ -67,6 +73,13 @@ export function readServerLimits(env: NodeJS.ProcessEnv): ServerLimits {
     idleTimeoutMs: seconds('IDLE_TIMEOUT', d.idleTimeoutMs, 30, 3600),
     keepAliveTimeoutMs: d.keepAliveTimeoutMs,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    connectionsPerAddress: wholeNumber(
+      env,
+      'CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     kioskStreamsPerKiosk: wholeNumber(
       env,
       'KIOSK_STREAMS_PER_KIOSK',

@@ -61,6 +61,19 @@ describe('DrawPool', () => {
     }
   }, 20_000)
 
+  it('ends its threads once they have been idle, and starts one again for the next picture', async () => {
+    pool = new DrawPool(2, 8, 200)
+    await Promise.all([pool.draw(pass('1A')), pool.draw(pass('2B'))])
+    expect(pool.threadCount).toBe(2)
+    for (let waited = 0; waited < 5_000 && pool.threadCount > 0; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    expect(pool.threadCount).toBe(0)
+    const again = await pool.draw(pass('3C'))
+    expect(again.equals(await renderBoardingPassPng(pass('3C')))).toBe(true)
+    expect(pool.threadCount).toBe(1)
+  }, 20_000)
+
   it('fails what is waiting when it closes, and draws nothing after', async () => {
     pool = new DrawPool(1)
     const waiting = Promise.allSettled([pool.draw(pass('1A')), pool.draw(pass('2B'))])

@@ -37,13 +37,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const username = fields.text('username', 'your user name', { max: 254 })
     const password = fields.text('password', 'your password', { max: 1024 })
     fields.check()
-    if (ctx.loginLimiter !== null && !(await ctx.loginLimiter.allow(username, request.ip))) {
-      throw new Failure(429, TOO_MANY_ATTEMPTS)
-    }
+    const verdict =
+      ctx.loginLimiter === null ? 'allowed' : await ctx.loginLimiter.allow(username, request.ip)
+    if (verdict === 'refused') throw new Failure(429, TOO_MANY_ATTEMPTS)
     const account = await ctx.accounts.findByUsername(username)
     const matches = await verifyPassword(password, account?.password ?? ctx.decoyPassword)
     if (account === undefined || account.password === null || !matches) {
-      throw new Failure(401, WRONG_CREDENTIALS)
+      // From an address over its allowance only a right password goes through: the hash was
+      // computed either way, so the answer's time tells nothing.
+      throw verdict === 'address-limited'
+        ? new Failure(429, TOO_MANY_ATTEMPTS)
+        : new Failure(401, WRONG_CREDENTIALS)
     }
     return userRecord(account, await ctx.accounts.startSession(account.id))
   })

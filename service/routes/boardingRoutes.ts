@@ -11,7 +11,7 @@ import {
 } from '../db/BookingStore'
 import { Failure, sendFailure } from '../http/envelope'
 import { dataMember, FieldReader } from '../http/FieldReader'
-import { memberOperation } from '../http/operations'
+import { jsonData, memberOperation } from '../http/operations'
 import { foldBookingCode, foldName } from '../names'
 import { boardingPassEntry, bookingSummaries, fullName, passImageUrl } from '../presenters'
 import { buildBcbp } from '../render/bcbp'
@@ -137,7 +137,7 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
         )
         passes = passes.filter((p) => matching.has(p.booking_id))
       }
-      return bookingSummaries(passes, airlineName)
+      return jsonData(bookingSummaries(passes, airlineName))
     })
   })
 

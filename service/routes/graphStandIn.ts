@@ -54,7 +54,12 @@ function text(value: unknown, max: number): string | undefined {
     : undefined
 }
 
-export function registerGraphStandIn(app: FastifyInstance): void {
+export function registerGraphStandIn(root: FastifyInstance): void {
+  // A scope of its own: the hook below runs for the stand-in's routes only, not every request.
+  void root.register(async (app) => standIn(app))
+}
+
+function standIn(app: FastifyInstance): void {
   const profiles = new Map<string, StandInProfile>()
 
   // A service that listens beyond loopback never runs the stand-in (see settings.ts); this keeps

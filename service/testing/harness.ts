@@ -190,13 +190,17 @@ export async function dropTestSchemas(): Promise<void> {
   }
 }
 
+/** Every test client comes from loopback: one address, unless a test binds others (127.0.0.x). */
+export const LOOPBACK_CONNECTIONS = 100_000
+
 export function startService(options: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
-  const { dbPath = ':memory:', ...rest } = options
+  const { dbPath = ':memory:', limits, ...rest } = options
   return buildService({
     store: testStore(dbPath),
     seed: testSeed(),
     loginRateLimit: false,
     passwordCost: TEST_PASSWORD_COST,
+    limits: { connectionsPerAddress: LOOPBACK_CONNECTIONS, ...limits },
     ...rest,
   })
 }

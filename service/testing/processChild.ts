@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 
 import { buildService, parseSeed } from '../app'
 
-import { testSeed } from './harness'
+import { LOOPBACK_CONNECTIONS, testSeed } from './harness'
 import type { ChildMessage, ChildSetup } from './processes'
 
 const DEMO_SEED = resolve(__dirname, '../seed/demo.json')
@@ -23,6 +23,7 @@ async function start(setup: ChildSetup): Promise<void> {
     loginRateLimit: setup.loginRateLimit ?? false,
     kioskPollMs: setup.kioskPollMs,
     passwordCost: 4,
+    limits: { connectionsPerAddress: LOOPBACK_CONNECTIONS },
   })
   send({ address: await app.listen({ host: '127.0.0.1', port: 0 }) })
   process.removeAllListeners('disconnect')
