@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react'
-import { NavigationContainer } from '@react-navigation/native'
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native'
 
+import { linkInbox } from '@/navigation/linkInbox'
 import { BaseScreen } from '@/ui/BaseScreen'
 
+import { appLinking, guardMemberArea, readStartLink } from './appLinking'
 import { GuestStack, MemberStack } from './RootStacks'
 
 /**
@@ -10,10 +16,33 @@ import { GuestStack, MemberStack } from './RootStacks'
  * made once: sign-in and sign-out later move within whichever root stack is drawn.
  */
 export class RootSwitch extends BaseScreen {
+  private readonly navigation = createNavigationContainerRef<ParamListBase>()
+  private readonly linking = appLinking()
+  private memberChosen = false
+
+  constructor(props: object) {
+    super(props)
+    readStartLink()
+  }
+
+  _handleStateChange = () => {
+    guardMemberArea(this.navigation.current)
+  }
+
   render(): ReactNode {
     const member = this.current.userData !== false
+    if (member && !this.memberChosen) {
+      // Before the member stack's navigator reads its first address: it opens as signed in.
+      this.memberChosen = true
+      linkInbox.signedIn = true
+    }
     return (
-      <NavigationContainer key={member ? 'member' : 'guest'}>
+      <NavigationContainer
+        key={member ? 'member' : 'guest'}
+        ref={this.navigation}
+        linking={this.linking}
+        onStateChange={this._handleStateChange}
+      >
         {member ? <MemberStack /> : <GuestStack />}
       </NavigationContainer>
     )
