@@ -39,6 +39,7 @@ import { DEFAULT_KIOSK_SHOW_MINUTES, kioskListing } from './kiosk/kioskList'
 import { PrintFeed } from './kiosk/PrintFeed'
 import { DrawPool } from './render/DrawPool'
 import { PictureCache } from './render/PictureCache'
+import { NO_APP_LINKS, registerAppLinkFiles, type AppLinkSettings } from './routes/appLinkFiles'
 import { registerAuthRoutes } from './routes/authRoutes'
 import { registerBoardingRoutes } from './routes/boardingRoutes'
 import { registerCheckinRoutes } from './routes/checkinRoutes'
@@ -83,6 +84,8 @@ export interface ServiceOptions {
   kioskPollMs?: number
   /** How many bytes of drawn boarding pass pictures are kept (default 32 MiB). */
   pictureCacheBytes?: number
+  /** Which phone apps may open the service's https links (default: none). */
+  appLinks?: AppLinkSettings
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
@@ -152,6 +155,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     registerBoardingRoutes(app, ctx)
     registerKioskRoutes(app, ctx)
     if (options.devMode) registerGraphStandIn(app)
+    registerAppLinkFiles(app, options.appLinks ?? NO_APP_LINKS)
     registerWebPages(app, ctx, { webRoot: options.webRoot, publicBaseUrl: publicBase })
 
     app.setNotFoundHandler(async (request, reply) => {

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       sessionIdleMs: 30 * DAY,
       kioskShowMinutes: 5,
       limits: DEFAULT_SERVER_LIMITS,
+      appLinks: { android: null, iosAppId: null },
     })
   })
 
@@ -56,6 +57,7 @@ describe('readSettings', () => {
       sessionIdleMs: 7 * DAY,
       kioskShowMinutes: 15,
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
+      appLinks: { android: null, iosAppId: null },
     })
   })
 
