@@ -19,8 +19,8 @@ describe('the app link files', () => {
     mkdirSync(dir.path, { recursive: true })
     writeFileSync(dir.file('index.html'), '<!doctype html><title>Quindora</title>')
     const appLinks = readAppLinkSettings({
-      APP_LINKS_ANDROID_FINGERPRINTS: `${FINGERPRINT}, ${FINGERPRINT.replace(/:/g, '').toLowerCase()}`,
-      APP_LINKS_IOS_TEAM_ID: 'AB12CD34EF',
+      ANDROID_CERT_SHA256: `${FINGERPRINT}, ${FINGERPRINT.replace(/:/g, '').toLowerCase()}`,
+      IOS_TEAM_ID: 'AB12CD34EF',
     })
     configured = await startService({ webRoot: dir.path, appLinks })
     unconfigured = await startService({ webRoot: dir.path })
@@ -79,16 +79,10 @@ describe('the app link files', () => {
   )
 
   it.each([
-    [{ APP_LINKS_ANDROID_FINGERPRINTS: 'AB:CD' }, 'APP_LINKS_ANDROID_FINGERPRINTS'],
-    [
-      { APP_LINKS_ANDROID_FINGERPRINTS: FINGERPRINT, APP_LINKS_ANDROID_PACKAGE: 'quindora' },
-      'APP_LINKS_ANDROID_PACKAGE',
-    ],
-    [{ APP_LINKS_IOS_TEAM_ID: 'team"}' }, 'APP_LINKS_IOS_TEAM_ID'],
-    [
-      { APP_LINKS_IOS_TEAM_ID: 'AB12CD34EF', APP_LINKS_IOS_BUNDLE_ID: 'a b' },
-      'APP_LINKS_IOS_BUNDLE_ID',
-    ],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
+    [{ ANDROID_CERT_SHA256: FINGERPRINT, ANDROID_PACKAGE: 'quindora' }, 'ANDROID_PACKAGE'],
+    [{ IOS_TEAM_ID: 'team"}' }, 'IOS_TEAM_ID'],
+    [{ IOS_TEAM_ID: 'AB12CD34EF', IOS_BUNDLE_ID: 'a b' }, 'IOS_BUNDLE_ID'],
   ])('refuses %p, naming %s', (env, name) => {
     expect(() => readAppLinkSettings(env)).toThrow(name)
   })
@@ -96,10 +90,10 @@ describe('the app link files', () => {
   it('takes other ids for another build of the app', () => {
     expect(
       readAppLinkSettings({
-        APP_LINKS_ANDROID_FINGERPRINTS: FINGERPRINT,
-        APP_LINKS_ANDROID_PACKAGE: 'com.orvessagroup.quindora.preview',
-        APP_LINKS_IOS_TEAM_ID: 'AB12CD34EF',
-        APP_LINKS_IOS_BUNDLE_ID: 'com.orvessagroup.quindora.preview',
+        ANDROID_CERT_SHA256: FINGERPRINT,
+        ANDROID_PACKAGE: 'com.orvessagroup.quindora.preview',
+        IOS_TEAM_ID: 'AB12CD34EF',
+        IOS_BUNDLE_ID: 'com.orvessagroup.quindora.preview',
       }),
     ).toEqual({
       android: { packageName: 'com.orvessagroup.quindora.preview', fingerprints: [FINGERPRINT] },

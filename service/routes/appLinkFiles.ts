@@ -34,7 +34,7 @@ function fingerprint(text: string): string {
   const written = /^[0-9A-F]{64}$/.test(hex) ? hex.match(/../g)!.join(':') : hex
   if (!FINGERPRINT.test(written)) {
     throw new Error(
-      `APP_LINKS_ANDROID_FINGERPRINTS holds "${text}", which is not a SHA-256 fingerprint ` +
+      `ANDROID_CERT_SHA256 holds "${text}", which is not a SHA-256 fingerprint ` +
         '(32 hexadecimal pairs, as keytool or the Play Console print it).',
     )
   }
@@ -42,19 +42,15 @@ function fingerprint(text: string): string {
 }
 
 /**
- * APP_LINKS_ANDROID_FINGERPRINTS (comma-separated; with APP_LINKS_ANDROID_PACKAGE, default the
- * app's) and APP_LINKS_IOS_TEAM_ID (with APP_LINKS_IOS_BUNDLE_ID, default the app's). A bad value
+ * ANDROID_CERT_SHA256 (comma-separated; with ANDROID_PACKAGE, default the
+ * app's) and IOS_TEAM_ID (with IOS_BUNDLE_ID, default the app's). A bad value
  * stops the service at start, naming the setting.
  */
 export function readAppLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
-  const prints = (env.APP_LINKS_ANDROID_FINGERPRINTS ?? '')
-    .split(',')
-    .filter((part) => part.trim() !== '')
-  const packageName = setting(env, 'APP_LINKS_ANDROID_PACKAGE', APP_ID, PACKAGE_NAME)
-  const bundleId = setting(env, 'APP_LINKS_IOS_BUNDLE_ID', APP_ID, BUNDLE_ID)
-  const teamId = env.APP_LINKS_IOS_TEAM_ID
-    ? setting(env, 'APP_LINKS_IOS_TEAM_ID', '', TEAM_ID)
-    : null
+  const prints = (env.ANDROID_CERT_SHA256 ?? '').split(',').filter((part) => part.trim() !== '')
+  const packageName = setting(env, 'ANDROID_PACKAGE', APP_ID, PACKAGE_NAME)
+  const bundleId = setting(env, 'IOS_BUNDLE_ID', APP_ID, BUNDLE_ID)
+  const teamId = env.IOS_TEAM_ID ? setting(env, 'IOS_TEAM_ID', '', TEAM_ID) : null
   return {
     android: prints.length > 0 ? { packageName, fingerprints: prints.map(fingerprint) } : null,
     iosAppId: teamId ? `${teamId}.${bundleId}` : null,

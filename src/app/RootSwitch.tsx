@@ -8,7 +8,7 @@ import {
 import { linkInbox } from '@/navigation/linkInbox'
 import { BaseScreen } from '@/ui/BaseScreen'
 
-import { appLinking, guardMemberArea, readStartLink } from './appLinking'
+import { appLinking, guardRootStack, readStartLink } from './appLinking'
 import { GuestStack, MemberStack } from './RootStacks'
 
 /**
@@ -26,7 +26,7 @@ export class RootSwitch extends BaseScreen {
   }
 
   _handleStateChange = () => {
-    guardMemberArea(this.navigation.current)
+    guardRootStack(this.navigation.current)
   }
 
   render(): ReactNode {

@@ -122,14 +122,14 @@ export function appLinking(): LinkingOptions<ParamListBase> {
 }
 
 /**
- * Keeps the member area away from whoever is not signed in: the browser's back and forward
- * buttons can bring back a member screen's state after sign-out; it goes back to the welcome
- * screen instead.
+ * Keeps the root stack to who is signed in. The browser's back and forward buttons bring back
+ * whole states of earlier screens: after sign-out a member screen goes back to the welcome
+ * screen, and after sign-in the welcome and sign-in screens give way to the member area.
  */
-export function guardMemberArea(navigation: NavigationContainerRef<ParamListBase> | null): void {
+export function guardRootStack(navigation: NavigationContainerRef<ParamListBase> | null): void {
   const state = navigation?.getRootState()
-  if (!state || linkInbox.signedIn) return
-  if (state.routes[state.index]?.name === 'Main') {
-    navigation?.resetRoot({ index: 0, routes: [{ name: 'Guest' }] })
-  }
+  if (!navigation || !state) return
+  const member = state.routes[state.index]?.name === 'Main'
+  if (member === linkInbox.signedIn) return
+  navigation.resetRoot({ index: 0, routes: [{ name: member ? 'Guest' : 'Main' }] })
 }
