@@ -121,6 +121,36 @@ describe('links opening the app, signed in', () => {
     nothingSent()
   })
 
+  describe("on the service's https address", () => {
+    const origin = process.env.EXPO_PUBLIC_LINK_ORIGIN
+    beforeEach(() => {
+      process.env.EXPO_PUBLIC_LINK_ORIGIN = 'https://checkin.orvessa.example'
+    })
+    afterEach(() => {
+      if (origin === undefined) delete process.env.EXPO_PUBLIC_LINK_ORIGIN
+      else process.env.EXPO_PUBLIC_LINK_ORIGIN = origin
+    })
+
+    it("opens the form from the service's own address", async () => {
+      startUrl = 'https://checkin.orvessa.example/checkin/ZO?code=QX7T2B&lastname=Lindqvist'
+      await renderApp()
+      await finishTransitions()
+      formShown('Orvessa Air', 'QX7T2B', 'Lindqvist')
+    })
+
+    it.each([
+      'https://checkin.orvessa.example.evil.example/checkin/ZO?code=QX7T2B',
+      'https://evil.example/checkin/ZO?code=QX7T2B',
+      'http://checkin.orvessa.example/checkin/ZO?code=QX7T2B',
+    ])('leaves %s alone', async (url) => {
+      startUrl = url
+      await renderApp()
+      await finishTransitions()
+      checkinHomeShown()
+      nothingSent()
+    })
+  })
+
   // Each opens the home, or the form with only the fields that meet its rules.
   it.each([
     ['a wrong airline', 'quindora://checkin/XX?code=QX7T2B&lastname=Lindqvist', null],
