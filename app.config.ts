@@ -3,8 +3,40 @@ import type { ConfigContext, ExpoConfig } from 'expo/config'
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkBaseUrl } = require('./src/api/baseUrl.js')
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkLinkOrigin } = require('./src/navigation/linkOrigin.js')
+
 // A bad service address stops the build here, before anything is bundled.
 checkBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL)
+
+// The service's own https address (EXPO_PUBLIC_LINK_ORIGIN, e.g. https://checkin.orvessa.example):
+// its app addresses open in the app, verified by the phones against the files the service serves
+// under /.well-known/. Unset: the app opens only quindora:// links.
+const linkHost: string | null = checkLinkOrigin(process.env.EXPO_PUBLIC_LINK_ORIGIN)
+// Android matches by path prefix; the app itself checks what follows (src/navigation/links.ts).
+const appLinkPaths = [
+  { pathPrefix: '/checkin' },
+  { pathPrefix: '/boarding' },
+  { path: '/settings' },
+]
+const appLinks = linkHost
+  ? {
+      android: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: appLinkPaths.map((path) => ({ scheme: 'https', host: linkHost, ...path })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+      ios: [`applinks:${linkHost}`],
+    }
+  : null
+
+// A development client opens under a scheme of its own (exp+quindora://) as well; a build for
+// testers or the stores never carries it (APP_VARIANT=development, or EAS's development profile).
+const developmentBuild =
+  process.env.APP_VARIANT === 'development' || process.env.EAS_BUILD_PROFILE === 'development'
 
 // Facebook's app id and client token belong to the deployment, never to the source tree:
 // they come from the environment of the build (see README, "Settings").
@@ -53,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.orvessagroup.quindora',
     supportsTablet: false,
+    ...(appLinks && { associatedDomains: appLinks.ios }),
   },
   android: {
     package: 'com.orvessagroup.quindora',
@@ -63,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: `${nativeImages}/adaptive_icon.png`,
       backgroundColor: '#e50a0a',
     },
+    ...(appLinks && { intentFilters: appLinks.android }),
   },
   web: {
     bundler: 'metro',
@@ -96,6 +130,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withRegistrationName',
     // The kept boarding passes stay out of iCloud and computer backups (see the plugin).
     './plugins/withKeptPassesOutOfBackup',
+    ['expo-dev-client', { addGeneratedScheme: developmentBuild }],
   ],
   extra: {
     facebookAppId,

@@ -167,8 +167,9 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   await expect(page.locator('video')).toHaveCount(1)
   await check('checkin-scanner')
 
-  // The scanners have no way back in the browser (a phone's back key or button leaves them).
-  await page.reload()
+  // Out of the scanner at the check-in home's address: the app starts again there (a reload would
+  // stay on the scanner's form).
+  await page.goto('/checkin')
   await expectCheckinHome(page, ana.name)
   await memberTab(page, 'Boarding').click()
   const list = boardingList(page)
@@ -188,7 +189,7 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   await expect(page.locator('video')).toHaveCount(1)
   await check('boarding-scan')
 
-  await page.reload()
+  await page.goto('/checkin')
   await expectCheckinHome(page, ana.name)
   await memberTab(page, 'Setting').click()
   await expect(shownText(page, 'Stay tune with us.')).toBeVisible()

@@ -10,7 +10,6 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   LOGIN_PATH,
   drawn,
-  expectMemberArea,
   facebookButton,
   facebookDialog,
   openWelcome,
@@ -115,8 +114,10 @@ test.describe('a redirect from the service address', () => {
     expect(redirect.answered()).toBe(1)
     expect(reached(recorder)).toEqual([])
 
+    // A reload opens the form's address again: only a passenger still signed in gets there.
     await page.reload()
-    await expectMemberArea(page, ana.name)
+    await expect(form.title('Pendrel Air')).toBeVisible()
+    await expect(form.bookingCode).toHaveValue('')
   })
 
   test('a 307 on the Facebook profile read goes nowhere else and signs nobody in', async ({

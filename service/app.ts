@@ -45,6 +45,7 @@ import { PrintFeed } from './kiosk/PrintFeed'
 import { DrawPool } from './render/DrawPool'
 import type { BoardingPassPicture } from './render/passImage'
 import { PictureCache } from './render/PictureCache'
+import { NO_APP_LINKS, registerAppLinkFiles, type AppLinkSettings } from './routes/appLinkFiles'
 import { registerAuthRoutes } from './routes/authRoutes'
 import { registerBoardingRoutes } from './routes/boardingRoutes'
 import { registerCheckinRoutes } from './routes/checkinRoutes'
@@ -93,6 +94,8 @@ export interface ServiceOptions {
   readiness?: Readiness
   /** Counted into when given (METRICS=1); the caller serves them. */
   metrics?: ServiceMetrics
+  /** Which phone apps may open the service's https links (default: none). */
+  appLinks?: AppLinkSettings
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
@@ -197,6 +200,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     registerBoardingRoutes(app, ctx)
     registerKioskRoutes(app, ctx)
     if (options.devMode) registerGraphStandIn(app)
+    registerAppLinkFiles(app, options.appLinks ?? NO_APP_LINKS)
     registerWebPages(app, ctx, { webRoot: options.webRoot, publicBaseUrl: publicBase })
 
     app.setNotFoundHandler(async (request, reply) => {

@@ -1,7 +1,10 @@
 // `npm run service` as a process: what it prints, which helpers it runs, and where it refuses.
 import { spawn } from 'node:child_process'
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 
+import { registerSecret } from '../test/logGuard'
 import { closedPort } from '../test/loopbackServer'
 
 const ROOT = resolve(__dirname, '..')
@@ -121,6 +124,44 @@ describe('npm run service', () => {
         })
       } finally {
         expect((await service.stop()).code).toBe(0)
+      }
+    },
+    START_MS + 5000,
+  )
+
+  it(
+    'with DEV=1 prints a check-in link for a booking not checked in, as address and in the app',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'quindora-main-'))
+      const service = await startMain({
+        HOST: '127.0.0.1',
+        PORT: String(await closedPort()),
+        DEV: '1',
+        DB_PATH: join(dir, 'demo.sqlite'),
+      })
+      try {
+        const path = '/checkin/ZO?code=QX7T2B&lastname=Lindqvist'
+        expect(service.stdout()).toContain(
+          `check-in link (signed in as ana@example.com): ${service.baseUrl}${path}\n`,
+        )
+        expect(service.stdout()).toContain(`in the app: quindora:/${path}\n`)
+        // The booking is there to check in, for the account named.
+        const signIn = await fetch(`${service.baseUrl}/api/mobile/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'ana@example.com', password: 'Quindora-demo-1' }),
+        })
+        const { data } = (await signIn.json()) as { data: { token: string } }
+        registerSecret(data.token)
+        const checkin = await fetch(`${service.baseUrl}/api/mobile/v1/execute/checkin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'auth-token': data.token },
+          body: JSON.stringify({ data: { airline: 'ZO', pnrid: 'QX7T2B', lastname: 'Lindqvist' } }),
+        })
+        expect(await checkin.json()).toMatchObject({ error: 0, data: { is_final: false } })
+      } finally {
+        await service.stop()
+        rmSync(dir, { recursive: true, force: true })
       }
     },
     START_MS + 5000,

@@ -12,6 +12,7 @@ import { buildService, parseSeed, type SeedData } from './app'
 import { readWorkers, reportListening, STOP_TIMEOUT_MS, superviseWorkers } from './cluster'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
+import { demoCheckinLink, type DemoLink } from './demoLink'
 import { Readiness } from './http/health'
 import {
   serveClusterMetrics,
@@ -51,10 +52,12 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
   // Kiosks come from the database: one seeded earlier may hold others than the seed file.
   const inMemory = settings.store.kind === 'sqlite' && settings.store.path === ':memory:'
   let kiosks = seed?.kiosks ?? []
+  let link: DemoLink | null = null
   if (!inMemory) {
     const store = await openStore(settings.store)
     try {
       kiosks = await new KioskStore(store).all()
+      if (settings.devMode) link = await demoCheckinLink(store)
     } finally {
       await store.close()
     }
@@ -66,6 +69,11 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
     lines.push('  development mode: stand-in Facebook sign-in under /graph/')
     for (const account of seed?.accounts ?? []) {
       lines.push(`  demo sign-in: ${account.username} / ${account.password}  (${account.name})`)
+    }
+    if (link) {
+      const who = link.username ? `signed in as ${link.username}` : 'any account'
+      lines.push(`  check-in link (${who}): ${address}${link.path}`)
+      lines.push(`               in the app: quindora:/${link.path}`)
     }
   }
   return lines
@@ -95,6 +103,7 @@ async function serve(
     limits: settings.limits,
     readiness,
     metrics,
+    appLinks: settings.appLinks,
   })
   await app.listen({ host: settings.host, port: settings.port })
 

@@ -21,6 +21,7 @@ describe('readSettings', () => {
       kioskShowMinutes: 5,
       limits: DEFAULT_SERVER_LIMITS,
       operator: { stopDelayMs: 0, metrics: null },
+      appLinks: { android: null, iosAppId: null },
     })
   })
 
@@ -61,6 +62,7 @@ describe('readSettings', () => {
       kioskShowMinutes: 15,
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
       operator: { stopDelayMs: 5_000, metrics: { host: '127.0.0.1', port: 9100 } },
+      appLinks: { android: null, iosAppId: null },
     })
   })
 

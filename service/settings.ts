@@ -9,6 +9,7 @@ import { wholeNumber } from './envNumber'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
 import { readServerLimits, type ServerLimits } from './http/serverLimits'
 import { DEFAULT_KIOSK_SHOW_MINUTES } from './kiosk/kioskList'
+import { readAppLinkSettings, type AppLinkSettings } from './routes/appLinkFiles'
 
 /** How `npm run service` is set up, read from the environment. */
 export interface Settings {
@@ -31,6 +32,8 @@ export interface Settings {
   kioskShowMinutes: number
   /** Timeouts and caps of connections and kiosk streams. */
   limits: ServerLimits
+  /** Which phone apps may open the service's https links (the /.well-known files). */
+  appLinks: AppLinkSettings
   /** The stop's delay and the metrics address. */
   operator: OperatorSettings
 }
@@ -220,5 +223,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     ),
     limits: readServerLimits(env),
     operator: readOperatorSettings(env),
+    appLinks: readAppLinkSettings(env),
   }
 }

@@ -17,12 +17,17 @@ export const DECLARATION_TITLE = 'We Have Found Your Trips'
 /** Signs in with the sign-in form and waits for the check-in home. */
 export async function signInAs(page: Page, account: DemoAccount): Promise<void> {
   await openWelcome(page)
+  await signInFromWelcome(page, account)
+  await expectMemberArea(page, account.name)
+}
+
+/** From the welcome screen on show: the sign-in form, filled in for the account and sent. */
+export async function signInFromWelcome(page: Page, account: DemoAccount): Promise<void> {
   await welcomeLoginButton(page).click()
   const form = signInForm(page)
   await form.username.fill(account.username)
   await form.password.fill(account.password)
   await form.login.click()
-  await expectMemberArea(page, account.name)
 }
 
 /** Whether every element from this one up to the page is fully opaque: no fade is still running. */

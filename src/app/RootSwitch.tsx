@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react'
-import { NavigationContainer } from '@react-navigation/native'
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native'
 
+import { linkInbox } from '@/navigation/linkInbox'
 import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen } from '@/ui/BaseScreen'
 
+import { appLinking, guardRootStack, readStartLink } from './appLinking'
 import { GuestStack, MemberStack } from './RootStacks'
 
 /**
@@ -11,6 +17,15 @@ import { GuestStack, MemberStack } from './RootStacks'
  * made once: sign-in and sign-out later move within whichever root stack is drawn.
  */
 export class RootSwitch extends BaseScreen {
+  private readonly navigation = createNavigationContainerRef<ParamListBase>()
+  private readonly linking = appLinking()
+  private memberChosen = false
+
+  constructor(props: object) {
+    super(props)
+    readStartLink()
+  }
+
   openingStep(): void {
     const loaded = this.load_userdata()
     this.logEvent('PageViewed', { PageName: this.pageName })
@@ -18,10 +33,24 @@ export class RootSwitch extends BaseScreen {
     void loaded.then(() => new KeptPasses().forgetOthers(this.current.userData))
   }
 
+  _handleStateChange = () => {
+    guardRootStack(this.navigation.current)
+  }
+
   render(): ReactNode {
     const member = this.current.userData !== false
+    if (member && !this.memberChosen) {
+      // Before the member stack's navigator reads its first address: it opens as signed in.
+      this.memberChosen = true
+      linkInbox.signedIn = true
+    }
     return (
-      <NavigationContainer key={member ? 'member' : 'guest'}>
+      <NavigationContainer
+        key={member ? 'member' : 'guest'}
+        ref={this.navigation}
+        linking={this.linking}
+        onStateChange={this._handleStateChange}
+      >
         {member ? <MemberStack /> : <GuestStack />}
       </NavigationContainer>
     )

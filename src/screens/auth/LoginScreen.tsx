@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native'
 import { isPlainObject } from '@/api/envelope'
 import { LoginAPI } from '@/api/LoginAPI'
 import type { ResponseEnvelope } from '@/api/types'
-import { resetOwnStack } from '@/navigation/navigation'
+import { openMemberArea } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { log, withoutSecrets } from '@/log/log'
@@ -48,7 +48,7 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
     // The client has stored the record by now, so the member area opens even when the passenger
     // went back meanwhile: the screens then show what the next start would open. (Removing the
     // record again instead could remove one that a later sign-in stored.)
-    if (reply.error === 0) resetOwnStack(this.props.navigation, 'Main')
+    if (reply.error === 0) openMemberArea(this.props.navigation)
     else if (!stale) this.showError(messageText(reply.message))
   }
 

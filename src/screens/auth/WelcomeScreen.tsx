@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, ScrollView } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import type { ResponseEnvelope } from '@/api/types'
-import { resetOwnStack } from '@/navigation/navigation'
+import { openMemberArea } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
@@ -48,7 +48,7 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
   }
 
   _loginBySocialMedia = (_reply: unknown, _provider: string) => {
-    resetOwnStack(this.props.navigation, 'Main')
+    openMemberArea(this.props.navigation)
   }
 
   onFacebookLogedin = (reply: ResponseEnvelope) => {

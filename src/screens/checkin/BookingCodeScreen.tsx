@@ -3,8 +3,10 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
+import type { BookingPrefill } from '@/navigation/links'
 import type { ScreenProps } from '@/navigation/routes'
 import type { AirlineRecord } from '@/constants/airlines'
+import { BOOKING_CODE_LENGTH } from '@/constants/bookingForm'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'
@@ -24,7 +26,8 @@ import {
   type FirstCheckinScreen,
 } from './firstCheckin'
 
-type Props = ScreenProps<AirlineRecord>
+// A link to the form may fill in its fields (checked against the form's rules on the way in).
+type Props = ScreenProps<AirlineRecord> & { route: { params?: { prefill?: BookingPrefill } } }
 
 type State = BaseState & {
   /** The airline chosen on the check-in home; empty until the opening step has run. */
@@ -33,9 +36,6 @@ type State = BaseState & {
   lastname: string
 }
 
-/** Booking codes are exactly this long; the input takes no more. */
-export const BOOKING_CODE_LENGTH = 6
-
 /** Check-in by booking code and last name for the airline chosen on the check-in home. */
 export class BookingCodeScreen extends BaseScreen<Props, State> implements FirstCheckinScreen {
   private readonly api = new CheckinApi()
@@ -43,14 +43,22 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
   state: State = { ...baseState(), params: {}, pnrid: '', lastname: '' }
 
   openingStep(): void {
-    this.setState({ params: this.props.route.params?.data ?? {} })
+    this.setState({ params: this.props.route.params?.data ?? {}, ...this.prefilled() })
   }
 
   // The header reads the airline from the route. Should the stack hand the route another one
-  // (a navigation to this route while it is on top), the requests follow, so both always agree.
+  // (a navigation to this route while it is on top), the requests follow, so both always agree;
+  // a link that brings fields puts them in place of what was typed.
   componentDidUpdate(previous: Props): void {
-    const data = this.props.route.params?.data
+    const { data, prefill } = this.props.route.params ?? {}
     if (data !== previous.route.params?.data) this.setState({ params: data ?? {} })
+    if (prefill !== previous.route.params?.prefill) this.setState(this.prefilled())
+  }
+
+  /** The fields a link filled in; each one the link left out starts empty. */
+  prefilled(): Pick<State, 'pnrid' | 'lastname'> {
+    const prefill = this.props.route.params?.prefill
+    return { pnrid: prefill?.pnrid ?? '', lastname: prefill?.lastname ?? '' }
   }
 
   _handleChangePnrid = (pnrid: string) => {
