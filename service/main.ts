@@ -77,6 +77,7 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; lines:
     sessionIdleMs: settings.sessionIdleMs,
     kioskShowMinutes: settings.kioskShowMinutes,
     limits: settings.limits,
+    wallet: settings.wallet,
   })
   await app.listen({ host: settings.host, port: settings.port })
 

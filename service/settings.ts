@@ -9,6 +9,7 @@ import { wholeNumber } from './envNumber'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
 import { readServerLimits, type ServerLimits } from './http/serverLimits'
 import { DEFAULT_KIOSK_SHOW_MINUTES } from './kiosk/kioskList'
+import { readWalletSettings, type WalletSettings } from './wallet/walletSettings'
 
 /** How `npm run service` is set up, read from the environment. */
 export interface Settings {
@@ -31,6 +32,8 @@ export interface Settings {
   kioskShowMinutes: number
   /** Timeouts and caps of connections and kiosk streams. */
   limits: ServerLimits
+  /** Apple Wallet (APPLE_WALLET_*, APNS_*) and Google Wallet (GOOGLE_WALLET_*). */
+  wallet: WalletSettings
 }
 
 const RATE_WINDOW_MS = 60_000
@@ -183,5 +186,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       MAX_KIOSK_SHOW_MINUTES,
     ),
     limits: readServerLimits(env),
+    wallet: readWalletSettings(env, fromRoot),
   }
 }

@@ -1,0 +1,212 @@
+// The wallet passes of the boarding passes: what each wallet is offered, the signed files, and
+// keeping saved passes up to date (a push to the devices that keep an Apple pass, a REST update
+// of a Google object) whenever what a pass shows changes.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+
+import type { BookingStore, PassRow } from '../db/BookingStore'
+import type { Sql } from '../db/sql'
+import { passPicture, pictureExpired } from '../routes/boardingRoutes'
+
+import { ApnsClient } from './ApnsClient'
+import {
+  authenticationToken,
+  buildPkpass,
+  fingerprint,
+  PKPASS_TYPE,
+  type WalletPassContent,
+} from './applePass'
+import { googleSaveUrl, GoogleWalletClient } from './googlePass'
+import { WalletStore } from './WalletStore'
+import type { AppleWalletSettings, GoogleWalletSettings, WalletSettings } from './walletSettings'
+
+/** The wallet addresses a pass entry carries, each only when that wallet is set up. */
+export interface WalletOffers {
+  apple_wallet?: string
+  google_wallet?: string
+}
+
+/** Where a pass's .pkpass is served: beside its picture, with the same key as permission. */
+export function pkpassUrl(base: string, pass: Pick<PassRow, 'image_key'>): string {
+  return `${base}/passes/${pass.image_key}.pkpass`
+}
+
+export class Wallet {
+  readonly store: WalletStore
+  readonly apple?: AppleWalletSettings
+  readonly google?: GoogleWalletSettings
+  private readonly apns: ApnsClient | null
+  private readonly googleClient: GoogleWalletClient | null
+  private readonly pending = new Set<Promise<void>>()
+
+  constructor(
+    settings: WalletSettings,
+    sql: Sql,
+    private readonly bookings: BookingStore,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.store = new WalletStore(sql, now)
+    this.apple = settings.apple
+    this.google = settings.google
+    this.apns =
+      settings.apple?.apns !== undefined
+        ? new ApnsClient(settings.apple.apns, settings.apple.teamId, now)
+        : null
+    const google = settings.google
+    this.googleClient =
+      google !== undefined && google.apiUrl !== null
+        ? new GoogleWalletClient({ ...google, apiUrl: google.apiUrl }, now)
+        : null
+  }
+
+  /** Whether any wallet is set up. */
+  get offered(): boolean {
+    return this.apple !== undefined || this.google !== undefined
+  }
+
+  content(pass: PassRow): WalletPassContent {
+    const airline = this.bookings.airlines.get(pass.airline) ?? pass.airline
+    return {
+      serialNumber: String(pass.id),
+      picture: passPicture(pass, airline),
+      departureTime: pass.departure_time,
+    }
+  }
+
+  /**
+   * Records what the pass shows now; when that changed since it was last handed out, the devices
+   * and Google are told (in the background). Yields when it last changed (ms, whole seconds).
+   */
+  async refresh(pass: PassRow): Promise<number> {
+    const content = this.content(pass)
+    const { updatedAt, changed } = await this.store.touch(pass.id, fingerprint(content))
+    if (changed) this.inBackground(this.tellChanged(pass.id, content))
+    return updatedAt
+  }
+
+  /** The entry's wallet addresses. */
+  async offers(pass: PassRow, base: string): Promise<WalletOffers> {
+    if (!this.offered) return {}
+    await this.refresh(pass)
+    const offers: WalletOffers = {}
+    if (this.apple !== undefined) offers.apple_wallet = pkpassUrl(base, pass)
+    if (this.google !== undefined) {
+      offers.google_wallet = await googleSaveUrl(
+        this.google,
+        this.content(pass),
+        new URL(base).origin,
+        this.now(),
+      )
+    }
+    return offers
+  }
+
+  /** The signed .pkpass of the pass as it is now, and when it last changed. */
+  async pkpass(pass: PassRow, base: string): Promise<{ file: Buffer; updatedAt: number }> {
+    if (this.apple === undefined) throw new Error('Apple Wallet is not set up.')
+    const updatedAt = await this.refresh(pass)
+    const file = buildPkpass(this.content(pass), {
+      settings: this.apple,
+      webServiceUrl: `${base}/wallet/`,
+      authenticationToken: authenticationToken(pass),
+    })
+    return { file, updatedAt }
+  }
+
+  /** Sends the .pkpass of the pass as it is now; 304 when the device has this version. */
+  async sendPkpass(
+    pass: PassRow,
+    base: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> {
+    const { file, updatedAt } = await this.pkpass(pass, base)
+    reply
+      .header('Last-Modified', new Date(updatedAt).toUTCString())
+      .header('Cache-Control', 'private, no-cache')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+    const since = Date.parse(String(request.headers['if-modified-since'] ?? ''))
+    if (Number.isFinite(since) && Math.floor(updatedAt / 1000) <= Math.floor(since / 1000)) {
+      return reply.code(304).send()
+    }
+    return reply
+      .type(PKPASS_TYPE)
+      .header('Content-Disposition', `attachment; filename="boarding-pass-${pass.id}.pkpass"`)
+      .send(file)
+  }
+
+  /** After a change the service made itself (a seat): the pass is newer at once. */
+  async passChanged(passId: number): Promise<void> {
+    const pass = await this.bookings.pass(passId)
+    if (pass !== undefined) await this.refresh(pass)
+  }
+
+  /**
+   * Looks at every pass handed to a wallet whose flight has not left: a change made in the data
+   * (a boarding time) makes it newer. Runs every minute (`keepChecking`).
+   */
+  async checkAll(): Promise<void> {
+    for (const passId of await this.store.handedOut()) {
+      const pass = await this.bookings.pass(passId)
+      if (pass !== undefined && !pictureExpired(pass, this.now())) await this.refresh(pass)
+    }
+  }
+
+  private async tellChanged(passId: number, content: WalletPassContent): Promise<void> {
+    const apple = this.apple
+    if (this.apns !== null && apple !== undefined) {
+      for (const registration of await this.store.registrationsOf(passId)) {
+        const outcome = await this.apns.push(registration.push_token, apple.passTypeId, (why) =>
+          this.log.warn({ pass: passId, apns: why }, 'wallet pass update push failed'),
+        )
+        if (outcome === 'gone') await this.store.forgetPushToken(registration.push_token)
+      }
+    }
+    if (this.googleClient !== null) {
+      try {
+        const status = await this.googleClient.update(content)
+        if (status >= 400 && status !== 404) {
+          this.log.warn({ pass: passId, status }, 'Google Wallet object update refused')
+        }
+      } catch (error) {
+        const why = error instanceof Error ? error.message : 'failed'
+        this.log.warn({ pass: passId, why }, 'Google Wallet object update failed')
+      }
+    }
+  }
+
+  private inBackground(work: Promise<void>): void {
+    const tracked = work.catch((error: unknown) => {
+      this.log.error({ err: error }, 'wallet update failed')
+    })
+    const done = tracked.finally(() => this.pending.delete(done))
+    this.pending.add(done)
+  }
+
+  /** Waits for the pushes and updates under way (tests; closing). */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending])
+  }
+
+  /** Checks every `everyMs`; the returned function stops it. */
+  keepChecking(everyMs: number): () => void {
+    let running = false
+    const timer = setInterval(() => {
+      if (running) return
+      running = true
+      this.checkAll()
+        .catch((error: unknown) => this.log.error({ err: error }, 'wallet check failed'))
+        .finally(() => {
+          running = false
+        })
+    }, everyMs)
+    timer.unref()
+    return () => clearInterval(timer)
+  }
+
+  async close(): Promise<void> {
+    await this.settled()
+    this.apns?.close()
+  }
+}
