@@ -13,6 +13,7 @@ import { readWorkers, reportListening, superviseWorkers } from './cluster'
 import { KioskStore } from './db/KioskStore'
 import { openStore } from './db/openStore'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
+import { TEST_PASS_TYPE_ID } from './wallet/testCertificate'
 
 /** Why `workers` processes cannot share this set-up, or null when they can. */
 function unshareable(settings: Settings, workers: number): string | null {
@@ -51,6 +52,14 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
   for (const kiosk of kiosks)
     lines.push(`  kiosk:     ${address}/kiosk/${kiosk.id}  (${kiosk.name})`)
   if (seed === undefined) lines.push('  no seed file (SEED_FILE): a new database starts empty')
+  const wallets = [settings.wallet.apple && 'Apple', settings.wallet.google && 'Google']
+  if (wallets.some(Boolean)) {
+    const test = settings.wallet.apple?.passTypeId === TEST_PASS_TYPE_ID
+    lines.push(
+      `  wallets:   ${wallets.filter(Boolean).join(' and ')} Wallet passes` +
+        (test ? ' (TEST certificate: no device wallet accepts them)' : ''),
+    )
+  }
   if (settings.devMode) {
     lines.push('  development mode: stand-in Facebook sign-in under /graph/')
     for (const account of seed?.accounts ?? []) {

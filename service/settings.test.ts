@@ -20,6 +20,7 @@ describe('readSettings', () => {
       sessionIdleMs: 30 * DAY,
       kioskShowMinutes: 5,
       limits: DEFAULT_SERVER_LIMITS,
+      wallet: {},
     })
   })
 
@@ -56,6 +57,7 @@ describe('readSettings', () => {
       sessionIdleMs: 7 * DAY,
       kioskShowMinutes: 15,
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
+      wallet: {},
     })
   })
 

@@ -3,7 +3,7 @@
 // with it is a well-formed .pkpass, but no device's wallet takes it: the chain is not Apple's.
 import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -12,9 +12,12 @@ export const TEST_TEAM_ID = 'TESTTEAM00'
 export const TEST_ISSUER_ID = '3388000000000000000'
 export const TEST_APNS_KEY_ID = 'TESTKEY000'
 
-/** Where `npm start` keeps it: in the home folder, never in the project. */
+/** Where `npm start` keeps it: in the home folder (or WALLET_TEST_CERTIFICATE_DIR), never in the project. */
 export function defaultTestCertificateFolder(): string {
-  return join(homedir(), '.quindora', 'wallet-TEST-certificate')
+  return (
+    process.env.WALLET_TEST_CERTIFICATE_DIR ||
+    join(homedir(), '.quindora', 'wallet-TEST-certificate')
+  )
 }
 
 export const TEST_FILES = {
@@ -43,7 +46,26 @@ export function makeTestCertificate(folder: string): string {
   if (Object.keys(TEST_FILES).every((name) => existsSync(path(name as keyof typeof TEST_FILES)))) {
     return dir
   }
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  // A folder left part-made (or from an older version) is made again.
+  rmSync(dir, { recursive: true, force: true })
+  // Made beside it and moved in whole, so a second start at the same time never reads half of it.
+  const making = `${dir}.making-${process.pid}`
+  rmSync(making, { recursive: true, force: true })
+  mkdirSync(making, { recursive: true, mode: 0o700 })
+  writeChain(making)
+  rmSync(join(making, 'pass.csr'))
+  try {
+    renameSync(making, dir)
+  } catch (error) {
+    rmSync(making, { recursive: true, force: true })
+    // Another start made it first: that one is used.
+    if (!existsSync(path('passCertificate'))) throw error
+  }
+  return dir
+}
+
+function writeChain(dir: string): void {
+  const path = (name: keyof typeof TEST_FILES) => join(dir, TEST_FILES[name])
   const days = '3650'
   openssl(
     [
@@ -113,7 +135,6 @@ export function makeTestCertificate(folder: string): string {
   }
   writeFileSync(path('googleAccount'), `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 })
   writeFileSync(path('googlePublicKey'), google.publicKey.export({ type: 'spki', format: 'pem' }))
-  return dir
 }
 
 /** The service's settings for the test chain in `dir`: both wallets, no pushes, no REST updates. */
