@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 
 import type { BookingStore, PassRow } from '../db/BookingStore'
+import { BoundedMap } from '../db/DataVersion'
 import type { Sql } from '../db/sql'
 import { passPicture, pictureExpired } from '../routes/boardingRoutes'
 
@@ -18,6 +19,16 @@ import {
 import { googleSaveUrl, GoogleWalletClient } from './googlePass'
 import { WalletStore } from './WalletStore'
 import type { AppleWalletSettings, GoogleWalletSettings, WalletSettings } from './walletSettings'
+
+/** What a pass shows now, its fingerprint and when that last changed. */
+interface PassState {
+  content: WalletPassContent
+  print: string
+  updatedAt: number
+}
+
+/** Signed files and save addresses kept (a .pkpass is some 15 KB). */
+const SIGNED_KEPT = 500
 
 /** The wallet addresses a pass entry carries, each only when that wallet is set up. */
 export interface WalletOffers {
@@ -37,6 +48,9 @@ export class Wallet {
   private readonly apns: ApnsClient | null
   private readonly googleClient: GoogleWalletClient | null
   private readonly pending = new Set<Promise<void>>()
+  /** Signing is slow (a .pkpass takes about 20 ms): each version is signed once. */
+  private readonly files = new BoundedMap<string, Buffer>(SIGNED_KEPT)
+  private readonly saveUrls = new BoundedMap<string, string>(SIGNED_KEPT)
 
   constructor(
     settings: WalletSettings,
@@ -75,42 +89,50 @@ export class Wallet {
 
   /**
    * Records what the pass shows now; when that changed since it was last handed out, the devices
-   * and Google are told (in the background). Yields when it last changed (ms, whole seconds).
+   * and Google are told (in the background). Yields it, and when it last changed (ms, whole
+   * seconds).
    */
-  async refresh(pass: PassRow): Promise<number> {
+  async refresh(pass: PassRow): Promise<PassState> {
     const content = this.content(pass)
-    const { updatedAt, changed } = await this.store.touch(pass.id, fingerprint(content))
+    const print = fingerprint(content)
+    const { updatedAt, changed } = await this.store.touch(pass.id, print)
     if (changed) this.inBackground(this.tellChanged(pass.id, content))
-    return updatedAt
+    return { content, print, updatedAt }
   }
 
   /** The entry's wallet addresses. */
   async offers(pass: PassRow, base: string): Promise<WalletOffers> {
     if (!this.offered) return {}
-    await this.refresh(pass)
+    const state = await this.refresh(pass)
     const offers: WalletOffers = {}
     if (this.apple !== undefined) offers.apple_wallet = pkpassUrl(base, pass)
     if (this.google !== undefined) {
-      offers.google_wallet = await googleSaveUrl(
-        this.google,
-        this.content(pass),
-        new URL(base).origin,
-        this.now(),
-      )
+      const origin = new URL(base).origin
+      const key = `${pass.id} ${state.print} ${origin}`
+      let url = this.saveUrls.get(key)
+      if (url === undefined) {
+        url = await googleSaveUrl(this.google, state.content, origin, this.now())
+        this.saveUrls.set(key, url)
+      }
+      offers.google_wallet = url
     }
     return offers
   }
 
-  /** The signed .pkpass of the pass as it is now, and when it last changed. */
-  async pkpass(pass: PassRow, base: string): Promise<{ file: Buffer; updatedAt: number }> {
+  /** The signed .pkpass of the pass as it is now (signed once per version and address). */
+  pkpassFile(pass: PassRow, state: PassState, base: string): Buffer {
     if (this.apple === undefined) throw new Error('Apple Wallet is not set up.')
-    const updatedAt = await this.refresh(pass)
-    const file = buildPkpass(this.content(pass), {
-      settings: this.apple,
-      webServiceUrl: `${base}/wallet/`,
-      authenticationToken: authenticationToken(pass),
-    })
-    return { file, updatedAt }
+    const key = `${pass.id} ${state.print} ${base}`
+    let file = this.files.get(key)
+    if (file === undefined) {
+      file = buildPkpass(state.content, {
+        settings: this.apple,
+        webServiceUrl: `${base}/wallet/`,
+        authenticationToken: authenticationToken(pass),
+      })
+      this.files.set(key, file)
+    }
+    return file
   }
 
   /** Sends the .pkpass of the pass as it is now; 304 when the device has this version. */
@@ -120,7 +142,8 @@ export class Wallet {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> {
-    const { file, updatedAt } = await this.pkpass(pass, base)
+    const state = await this.refresh(pass)
+    const { updatedAt } = state
     reply
       .header('Last-Modified', new Date(updatedAt).toUTCString())
       .header('Cache-Control', 'private, no-cache')
@@ -130,6 +153,7 @@ export class Wallet {
     if (Number.isFinite(since) && Math.floor(updatedAt / 1000) <= Math.floor(since / 1000)) {
       return reply.code(304).send()
     }
+    const file = this.pkpassFile(pass, state, base)
     return reply
       .type(PKPASS_TYPE)
       .header('Content-Disposition', `attachment; filename="boarding-pass-${pass.id}.pkpass"`)

@@ -9,7 +9,12 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { registerSecret } from '../../test/logGuard'
+
 import { TEST_APNS_KEY_ID, TEST_FILES, testWalletEnv } from './testCertificate'
+
+/** What the Google stand-in hands out as the service account's access token. */
+export const GOOGLE_ACCESS_TOKEN = registerSecret('stand-in-access-token-5d1e')
 
 export interface OpenedPass {
   files: Record<string, Buffer>
@@ -161,7 +166,7 @@ export async function googleStandIn(): Promise<StandIn> {
       const path = request.url ?? ''
       response.setHeader('content-type', 'application/json')
       if (path === '/token') {
-        response.end(JSON.stringify({ access_token: 'stand-in-access-token', expires_in: 3600 }))
+        response.end(JSON.stringify({ access_token: GOOGLE_ACCESS_TOKEN, expires_in: 3600 }))
       } else {
         response.statusCode = standIn.status
         response.end(body)

@@ -27,7 +27,15 @@ import {
   TEST_PASS_TYPE_ID,
   TEST_TEAM_ID,
 } from './testCertificate'
-import { apnsStandIn, googleStandIn, openPkpass, sha1, testEnv, type StandIn } from './testing'
+import {
+  apnsStandIn,
+  GOOGLE_ACCESS_TOKEN,
+  googleStandIn,
+  openPkpass,
+  sha1,
+  testEnv,
+  type StandIn,
+} from './testing'
 import { readWalletSettings, type WalletSettings } from './walletSettings'
 
 /** The test seed's flights board at 08:05 and leave at 08:40 on this day. */
@@ -386,7 +394,7 @@ describe('keeping wallet passes up to date', () => {
     )
     expect(put.method).toBe('PUT')
     expect(put.path).toBe(`/walletobjects/flightObject/${TEST_ISSUER_ID}.pass-${entry.id}`)
-    expect(put.headers.authorization).toBe('Bearer stand-in-access-token')
+    expect(put.headers.authorization).toBe(`Bearer ${GOOGLE_ACCESS_TOKEN}`)
     expect(JSON.parse(put.body).boardingAndSeatingInfo.seatNumber).toBe('14F')
 
     const unregister = await app.inject({

@@ -99,7 +99,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext):
         const pass = await ctx.bookings.pass(passId)
         if (pass === undefined) continue
         // Asked now, the pass's current state counts, even a change no push told of yet.
-        const at = await wallet.refresh(pass)
+        const at = (await wallet.refresh(pass)).updatedAt
         latest = Math.max(latest, at)
         if (at > since) updated.push({ serial: String(pass.id), at })
       }
