@@ -201,6 +201,32 @@ describe('the Apple Wallet pass', () => {
   })
 })
 
+describe('the pass web service after the flight', () => {
+  it('answers 410 for the latest pass from a day after departure', async () => {
+    let now = Date.now()
+    const app = await startService({ wallet: walletSettings(), clock: () => now })
+    try {
+      const [entry] = (await passesOf(app, await signIn(app, 'ana'), 'P8RD3V')).passes
+      const pass = openPkpass((await get(app, entry.apple_wallet!)).rawPayload, certDir).pass
+      const latest = () =>
+        app.inject({
+          method: 'GET',
+          url: `/wallet/v1/passes/${TEST_PASS_TYPE_ID}/${String(pass.serialNumber)}`,
+          headers: {
+            authorization: `ApplePass ${registerSecret(String(pass.authenticationToken))}`,
+          },
+        })
+      expect((await latest()).statusCode).toBe(200)
+      now = DEPARTURE + DAY + 1
+      const gone = await latest()
+      expect(gone.statusCode).toBe(410)
+      expect(gone.rawPayload.length).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('the Google Wallet save address', () => {
   it('carries the flight class and object in a JWT signed with the service account', async () => {
     const app = await startService({ wallet: walletSettings() })
