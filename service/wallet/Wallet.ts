@@ -100,9 +100,21 @@ export class Wallet {
     return { content, print, updatedAt }
   }
 
-  /** The entry's wallet addresses. */
+  /**
+   * The entry's wallet addresses. When the wallet records cannot be read or written, none: the
+   * passes themselves are still listed.
+   */
   async offers(pass: PassRow, base: string): Promise<WalletOffers> {
     if (!this.offered) return {}
+    try {
+      return await this.offersNow(pass, base)
+    } catch (error) {
+      this.log.error({ err: error, pass: pass.id }, 'wallet addresses left out')
+      return {}
+    }
+  }
+
+  private async offersNow(pass: PassRow, base: string): Promise<WalletOffers> {
     const state = await this.refresh(pass)
     const offers: WalletOffers = {}
     if (this.apple !== undefined) offers.apple_wallet = pkpassUrl(base, pass)
@@ -160,10 +172,19 @@ export class Wallet {
       .send(file)
   }
 
-  /** After a change the service made itself (a seat): the pass is newer at once. */
+  /**
+   * After a change the service made itself (a seat): the pass is newer at once. Never throws:
+   * the change is made whether or not the wallets hear of it now.
+   */
   async passChanged(passId: number): Promise<void> {
-    const pass = await this.bookings.pass(passId)
-    if (pass !== undefined) await this.refresh(pass)
+    if (!this.offered) return
+    try {
+      const pass = await this.bookings.pass(passId)
+      if (pass !== undefined) await this.refresh(pass)
+    } catch (error) {
+      // The change itself is made: the next check (or a device asking) finds it.
+      this.log.error({ err: error, pass: passId }, 'wallet pass not marked newer')
+    }
   }
 
   /**

@@ -227,6 +227,40 @@ describe('the pass web service after the flight', () => {
   })
 })
 
+describe('when the wallet records cannot be written', () => {
+  it('a seat change is made and answered, and the passes are listed without wallets', async () => {
+    const dir = tempDir()
+    const dbPath = dir.file('broken.sqlite')
+    const app = await startService({ dbPath, wallet: walletSettings() })
+    try {
+      const ana = await signIn(app, 'ana')
+      const { bookingId, passes } = await passesOf(app, ana, 'P8RD3V')
+      const store = await openTestStore(dbPath)
+      try {
+        await store.run('DROP TABLE wallet_passes')
+      } finally {
+        await store.close()
+      }
+      const moved = await call(
+        app,
+        'execute/choose_seat',
+        { data: { booking_id: bookingId, pass_id: passes[0].id, seat: '16B' } },
+        ana,
+      )
+      expect(moved.body).toMatchObject({ error: 0, data: { seat: '16B' } })
+      // The passes are still listed, without wallet addresses.
+      const after = await passesOf(app, ana, 'P8RD3V')
+      expect(after.passes.map((pass) => [pass.seat, 'apple_wallet' in pass])).toEqual([
+        ['16B', false],
+        [passes[1].seat, false],
+      ])
+    } finally {
+      await app.close()
+      dir.remove()
+    }
+  })
+})
+
 describe('the Google Wallet save address', () => {
   it('carries the flight class and object in a JWT signed with the service account', async () => {
     const app = await startService({ wallet: walletSettings() })
