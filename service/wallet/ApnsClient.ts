@@ -1,6 +1,6 @@
 // Tells Apple's push service that a wallet pass changed: an empty push to the pass type's topic
 // for each device that keeps the pass. The device then asks the pass web service what changed.
-import { connect, constants, type ClientHttp2Session } from 'node:http2'
+import { connect, constants, type ClientHttp2Session, type ClientHttp2Stream } from 'node:http2'
 
 import { importPKCS8, SignJWT } from 'jose'
 
@@ -20,6 +20,7 @@ export class ApnsClient {
     private readonly settings: ApnsSettings,
     private readonly teamId: string,
     private readonly now: () => number = Date.now,
+    private readonly timeoutMs = PUSH_TIMEOUT_MS,
   ) {}
 
   private async bearer(): Promise<string> {
@@ -41,6 +42,7 @@ export class ApnsClient {
       return this.session
     }
     const session = connect(this.settings.url)
+    // A lost connection fails its pushes (each stream closes) and is made again for the next.
     session.on('error', () => session.destroy())
     session.on('close', () => {
       if (this.session === session) this.session = null
@@ -72,47 +74,46 @@ export class ApnsClient {
       return 'failed'
     }
     return new Promise<PushOutcome>((resolve) => {
-      let session: ClientHttp2Session
-      try {
-        session = this.connection()
-      } catch {
-        onFailure('no connection')
-        return resolve('failed')
+      let done = false
+      // Each push ends once: answered, refused, cut off or out of time, whichever comes first.
+      const finish = (outcome: PushOutcome, why?: number | string) => {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        if (why !== undefined) onFailure(why)
+        resolve(outcome)
       }
-      const request = session.request({
-        [constants.HTTP2_HEADER_METHOD]: 'POST',
-        [constants.HTTP2_HEADER_PATH]: `/3/device/${pushToken}`,
-        authorization,
-        'apns-topic': topic,
-        'apns-push-type': 'background',
-        'apns-priority': '5',
-        'content-type': 'application/json',
-      })
-      request.setTimeout(PUSH_TIMEOUT_MS, () => {
-        request.close(constants.NGHTTP2_CANCEL)
-        onFailure('timed out')
-        resolve('failed')
-      })
+      const timer = setTimeout(() => {
+        request?.close(constants.NGHTTP2_CANCEL)
+        finish('failed', 'timed out')
+      }, this.timeoutMs)
+      let request: ClientHttp2Stream | undefined
+      try {
+        request = this.connection().request({
+          [constants.HTTP2_HEADER_METHOD]: 'POST',
+          [constants.HTTP2_HEADER_PATH]: `/3/device/${pushToken}`,
+          authorization,
+          'apns-topic': topic,
+          'apns-push-type': 'background',
+          'apns-priority': '5',
+          'content-type': 'application/json',
+        })
+      } catch {
+        return finish('failed', 'no connection')
+      }
       let status = 0
       request.on('response', (headers) => {
         status = Number(headers[constants.HTTP2_HEADER_STATUS])
       })
-      request.on('error', () => {
-        onFailure('connection failed')
-        resolve('failed')
-      })
-      request.resume()
-      request.on('end', () => {
-        if (status === 200) return resolve('sent')
-        if (status === 410 || status === 400) {
-          onFailure(status)
-          return resolve(status === 410 ? 'gone' : 'failed')
-        }
+      request.on('error', () => finish('failed', 'connection failed'))
+      request.on('close', () => {
+        if (status === 200) return finish('sent')
+        if (status === 0) return finish('failed', 'connection closed')
         // A refused token is made afresh next time.
         if (status === 403) this.token = null
-        onFailure(status)
-        resolve('failed')
+        finish(status === 410 ? 'gone' : 'failed', status)
       })
+      request.resume()
       request.end('{}')
     })
   }

@@ -102,6 +102,7 @@ export class GoogleWalletClient {
   constructor(
     private readonly settings: GoogleWalletSettings & { apiUrl: string },
     private readonly now: () => number = Date.now,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   private async accessToken(): Promise<string> {
@@ -125,7 +126,7 @@ export class GoogleWalletClient {
         assertion,
       }).toString(),
       redirect: 'error',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(this.timeoutMs),
     })
     const body: unknown = await reply.json().catch(() => null)
     const value = (body as { access_token?: unknown } | null)?.access_token
@@ -149,7 +150,7 @@ export class GoogleWalletClient {
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
         redirect: 'error',
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.timeout(this.timeoutMs),
       })
       await reply.arrayBuffer().catch(() => undefined)
       if (reply.status === 401) this.token = null

@@ -110,8 +110,10 @@ class Inbox {
 export interface StandIn {
   url: string
   inbox: Inbox
-  /** The status the next pushes are answered with. */
+  /** The status the next requests are answered with (0: taken and never answered). */
   status: number
+  /** Google's token endpoint's status. */
+  tokenStatus: number
   close(): Promise<void>
 }
 
@@ -123,6 +125,7 @@ export async function apnsStandIn(): Promise<StandIn> {
     url: '',
     inbox,
     status: 200,
+    tokenStatus: 200,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve())
@@ -139,8 +142,11 @@ export async function apnsStandIn(): Promise<StandIn> {
     stream.setEncoding('utf8')
     stream.on('data', (chunk: string) => (body += chunk))
     stream.on('end', () => {
-      stream.respond({ ':status': standIn.status })
-      stream.end(standIn.status === 200 ? '' : '{"reason":"Unregistered"}')
+      // Status 0: the push is taken and never answered.
+      if (standIn.status !== 0) {
+        stream.respond({ ':status': standIn.status })
+        stream.end(standIn.status === 200 ? '' : '{"reason":"Unregistered"}')
+      }
       inbox.add({
         method: String(headers[':method']),
         path: String(headers[':path']),
@@ -157,7 +163,13 @@ export async function apnsStandIn(): Promise<StandIn> {
 /** A stand-in for Google's token endpoint (at /token) and Wallet REST API (at /walletobjects/). */
 export async function googleStandIn(): Promise<StandIn> {
   const inbox = new Inbox()
-  const standIn: StandIn = { url: '', inbox, status: 200, close: async () => undefined }
+  const standIn: StandIn = {
+    url: '',
+    inbox,
+    status: 200,
+    tokenStatus: 200,
+    close: async () => undefined,
+  }
   const server = createHttpServer((request, response) => {
     let body = ''
     request.setEncoding('utf8')
@@ -165,13 +177,16 @@ export async function googleStandIn(): Promise<StandIn> {
     request.on('end', () => {
       const path = request.url ?? ''
       response.setHeader('content-type', 'application/json')
+      inbox.add({ method: request.method ?? '', path, headers: request.headers, body })
+      // Status 0: the request is taken and never answered.
+      if (standIn.status === 0) return
       if (path === '/token') {
+        response.statusCode = standIn.tokenStatus
         response.end(JSON.stringify({ access_token: GOOGLE_ACCESS_TOKEN, expires_in: 3600 }))
       } else {
         response.statusCode = standIn.status
         response.end(body)
       }
-      inbox.add({ method: request.method ?? '', path, headers: request.headers, body })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
