@@ -546,6 +546,37 @@ describe('keeping wallet passes up to date', () => {
     expect(register.statusCode).toBe(401)
   })
 
+  it.each<[string, string, object | string]>([
+    ['a push token that is not hex', 'device-a', { pushToken: 'zz<script>' }],
+    ['no push token', 'device-b', {}],
+    ['a body that is a list', 'device-c', '[1,2]'],
+    ['a device id with a slash in it', 'device%2F..', { pushToken: PUSH_TOKEN }],
+  ])('refuses a registration with %s', async (_case, deviceId, payload) => {
+    const { passes } = await passesOf(app, ana, 'P8RD3V')
+    const { serial, auth } = await walletPass(passes[0])
+    const reply = await app.inject({
+      method: 'POST',
+      url: registration(deviceId, serial),
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    })
+    expect(reply.statusCode).toBe(400)
+    expect((await updatedSince(deviceId)).statusCode).not.toBe(200)
+  })
+
+  it.each(['yesterday', '-5', '1e99', ''])(
+    'lists every pass of the device for a tag it never gave: %p',
+    async (tag) => {
+      const { passes } = await passesOf(app, ana, 'P8RD3V')
+      const { serial, auth } = await walletPass(passes[0])
+      const deviceId = device()
+      await registerDevice(deviceId, serial, auth, PUSH_TOKEN)
+      const reply = await updatedSince(deviceId, tag)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json().serialNumbers).toEqual([serial])
+    },
+  )
+
   it('takes a device’s log', async () => {
     const reply = await app.inject({
       method: 'POST',
