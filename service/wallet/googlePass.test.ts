@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+import { registerSecret } from '../../test/logGuard'
 import { closedPort } from '../../test/loopbackServer'
 import { tempDir, type TempDir } from '../testing/harness'
 
@@ -8,6 +9,8 @@ import type { WalletPassContent } from './applePass'
 import { GoogleWalletClient } from './googlePass'
 import { makeTestCertificate, TEST_FILES, TEST_ISSUER_ID } from './testCertificate'
 import { GOOGLE_ACCESS_TOKEN, googleStandIn, type StandIn } from './testing'
+
+registerSecret(GOOGLE_ACCESS_TOKEN)
 
 /** Making the test chain runs OpenSSL three times. */
 const CHAIN_MS = 60_000

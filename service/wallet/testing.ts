@@ -9,12 +9,13 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { registerSecret } from '../../test/logGuard'
-
 import { TEST_APNS_KEY_ID, TEST_FILES, testWalletEnv } from './testCertificate'
 
-/** What the Google stand-in hands out as the service account's access token. */
-export const GOOGLE_ACCESS_TOKEN = registerSecret('stand-in-access-token-5d1e')
+/**
+ * What the Google stand-in hands out as the service account's access token (the tests register
+ * it with the log guard; the browser tests load this file too, without jest).
+ */
+export const GOOGLE_ACCESS_TOKEN = 'stand-in-access-token-5d1e'
 
 export interface OpenedPass {
   files: Record<string, Buffer>

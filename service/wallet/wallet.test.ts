@@ -41,6 +41,8 @@ import { readWalletSettings, type WalletSettings } from './walletSettings'
 /** The test seed's flights board at 08:05 and leave at 08:40 on this day. */
 const DEPARTURE = Date.parse('2031-05-14T08:40:00Z')
 const DAY = 24 * 3_600_000
+registerSecret(GOOGLE_ACCESS_TOKEN)
+
 /** Making the test chain runs OpenSSL three times. */
 const CHAIN_MS = 60_000
 const PUSH_TOKEN = 'a1b2c3d4'.repeat(8)

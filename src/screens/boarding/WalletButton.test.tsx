@@ -110,7 +110,7 @@ describe('WalletButton', () => {
     ['a number', 42],
     ['an object', { url: OWN_ADDRESS }],
   ])('refuses %s', async (_case, address) => {
-    await showPasses([boardingPassEntry({ apple_wallet: address, google_wallet: address })])
+    await showPasses([{ ...boardingPassEntry(), apple_wallet: address, google_wallet: address }])
     expect(screen.getByText('Ana Lindqvist')).toBeVisible()
     expect(walletButtons()).toEqual([])
     expect(openURL).not.toHaveBeenCalled()
