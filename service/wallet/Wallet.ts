@@ -27,6 +27,8 @@ interface PassState {
   updatedAt: number
 }
 
+const DAY_MS = 24 * 3_600_000
+
 /** Signed files and save addresses kept (a .pkpass is some 15 KB). */
 const SIGNED_KEPT = 500
 
@@ -192,7 +194,9 @@ export class Wallet {
    * (a boarding time) makes it newer. Runs every minute (`keepChecking`).
    */
   async checkAll(): Promise<void> {
-    for (const passId of await this.store.handedOut()) {
+    // Flights from two days ago on (a day after departure, read as UTC, plus a day for any zone).
+    const fromDate = new Date(this.now() - 2 * DAY_MS).toISOString().slice(0, 10)
+    for (const passId of await this.store.handedOut(fromDate)) {
       const pass = await this.bookings.pass(passId)
       if (pass !== undefined && !pictureExpired(pass, this.now())) await this.refresh(pass)
     }

@@ -97,10 +97,17 @@ export class WalletStore {
     )
   }
 
-  /** The passes handed to a wallet (a .pkpass or a save address went out). */
-  async handedOut(): Promise<number[]> {
+  /**
+   * The passes handed to a wallet (a .pkpass or a save address went out) whose flight is on or
+   * after `fromDate` (YYYY-MM-DD): older ones are never looked at again.
+   */
+  async handedOut(fromDate: string): Promise<number[]> {
     const rows = await this.sql.many<{ pass_id: number }>(
-      'SELECT pass_id FROM wallet_passes ORDER BY pass_id',
+      `SELECT wp.pass_id FROM wallet_passes wp
+       JOIN boarding_passes bp ON bp.id = wp.pass_id
+       JOIN flights f ON f.id = bp.flight_id
+       WHERE f.date >= ? ORDER BY wp.pass_id`,
+      [fromDate],
     )
     return rows.map((row) => row.pass_id)
   }
