@@ -27,6 +27,9 @@ const ana = demoAccount('ana@example.com')
 /** From the seed: Ana's Pendrel Air booking, checked in for two. */
 const PENDREL = { flight: 'ZP 118', passengers: 2 }
 
+/** A busy machine may take this long for the service's first picture or signature. */
+const SLOW_START_MS = 30_000
+
 type WalletEntry = PassEntry & { id: number; apple_wallet?: string; google_wallet?: string }
 
 async function decodePdf417(png: Buffer): Promise<string[]> {
@@ -43,6 +46,7 @@ test.describe('the wallet links', () => {
   test('offer each pass to both wallets, and the .pkpass downloads signed, with the picture’s barcode', async ({
     page,
   }, testInfo) => {
+    test.setTimeout(3 * SLOW_START_MS)
     await signInToMemberArea(page, ana)
     await memberTab(page, 'Boarding').click()
     const detail = page.waitForResponse(isCall(BOARDING_PATHS.detail))
@@ -62,11 +66,14 @@ test.describe('the wallet links', () => {
       await expect(google.nth(i)).toHaveAttribute('target', '_blank')
     }
     const picture = boardingPassScreen(page).picture(passes[0])
-    await expect.poll(async () => (await naturalSize(picture)).width).toBeGreaterThan(0)
+    // The first picture and the first signature each start a thread of the service.
+    await expect
+      .poll(async () => (await naturalSize(picture)).width, { timeout: SLOW_START_MS })
+      .toBeGreaterThan(0)
     await apple.first().scrollIntoViewIfNeeded()
     await saveScreen(page, testInfo, 'boarding-pass-wallets')
 
-    const downloading = page.waitForEvent('download')
+    const downloading = page.waitForEvent('download', { timeout: SLOW_START_MS })
     await apple.first().click()
     const download = await downloading
     expect(download.url()).toBe(passes[0].apple_wallet)

@@ -9,14 +9,9 @@ import type { Sql } from '../db/sql'
 import { passPicture, pictureExpired } from '../routes/boardingRoutes'
 
 import { ApnsClient } from './ApnsClient'
-import {
-  authenticationToken,
-  buildPkpass,
-  fingerprint,
-  PKPASS_TYPE,
-  type WalletPassContent,
-} from './applePass'
+import { authenticationToken, fingerprint, PKPASS_TYPE, type WalletPassContent } from './applePass'
 import { googleSaveUrl, GoogleWalletClient } from './googlePass'
+import { PkpassSigner } from './PkpassSigner'
 import { WalletStore } from './WalletStore'
 import type { AppleWalletSettings, GoogleWalletSettings, WalletSettings } from './walletSettings'
 
@@ -50,8 +45,9 @@ export class Wallet {
   private readonly apns: ApnsClient | null
   private readonly googleClient: GoogleWalletClient | null
   private readonly pending = new Set<Promise<void>>()
-  /** Signing is slow (a .pkpass takes about 20 ms): each version is signed once. */
-  private readonly files = new BoundedMap<string, Buffer>(SIGNED_KEPT)
+  /** Signing is slow (a .pkpass takes 20–30 ms, in its own thread): each version is signed once. */
+  private readonly files = new BoundedMap<string, Promise<Buffer>>(SIGNED_KEPT)
+  private readonly signer: PkpassSigner | null
   private readonly saveUrls = new BoundedMap<string, string>(SIGNED_KEPT)
 
   constructor(
@@ -64,6 +60,7 @@ export class Wallet {
     this.store = new WalletStore(sql, now)
     this.apple = settings.apple
     this.google = settings.google
+    this.signer = settings.apple !== undefined ? new PkpassSigner(settings.apple) : null
     this.apns =
       settings.apple?.apns !== undefined
         ? new ApnsClient(settings.apple.apns, settings.apple.teamId, now)
@@ -134,17 +131,18 @@ export class Wallet {
   }
 
   /** The signed .pkpass of the pass as it is now (signed once per version and address). */
-  pkpassFile(pass: PassRow, state: PassState, base: string): Buffer {
-    if (this.apple === undefined) throw new Error('Apple Wallet is not set up.')
+  pkpassFile(pass: PassRow, state: PassState, base: string): Promise<Buffer> {
+    if (this.signer === null) throw new Error('Apple Wallet is not set up.')
     const key = `${pass.id} ${state.print} ${base}`
     let file = this.files.get(key)
     if (file === undefined) {
-      file = buildPkpass(state.content, {
-        settings: this.apple,
+      file = this.signer.sign(state.content, {
         webServiceUrl: `${base}/wallet/`,
         authenticationToken: authenticationToken(pass),
       })
       this.files.set(key, file)
+      // A failed signature is tried again by the next request.
+      file.catch(() => this.files.delete(key))
     }
     return file
   }
@@ -167,7 +165,7 @@ export class Wallet {
     if (Number.isFinite(since) && Math.floor(updatedAt / 1000) <= Math.floor(since / 1000)) {
       return reply.code(304).send()
     }
-    const file = this.pkpassFile(pass, state, base)
+    const file = await this.pkpassFile(pass, state, base)
     return reply
       .type(PKPASS_TYPE)
       .header('Content-Disposition', `attachment; filename="boarding-pass-${pass.id}.pkpass"`)
@@ -257,5 +255,6 @@ export class Wallet {
   async close(): Promise<void> {
     await this.settled()
     this.apns?.close()
+    await this.signer?.close()
   }
 }
