@@ -69,6 +69,30 @@ describe('readWalletSettings', () => {
       /not a service-account key file/,
     ],
     [
+      'a key that is not the certificate’s',
+      (env) => ({ ...env, APPLE_WALLET_KEY: join(chain, TEST_FILES.wwdrKey) }),
+      /APPLE_WALLET_KEY is not the key of APPLE_WALLET_CERTIFICATE/,
+    ],
+    [
+      'a key file that holds a certificate',
+      (env) => ({ ...env, APPLE_WALLET_KEY: join(chain, TEST_FILES.passCertificate) }),
+      /APPLE_WALLET_KEY is not a private key in PEM form/,
+    ],
+    [
+      'a WWDR file that is not a certificate',
+      (env) => ({ ...env, APPLE_WALLET_WWDR_CERTIFICATE: join(chain, TEST_FILES.passKey) }),
+      /APPLE_WALLET_WWDR_CERTIFICATE is not a certificate/,
+    ],
+    [
+      'an APNs key file that holds no key',
+      (env) => ({
+        ...env,
+        APNS_KEY: join(chain, TEST_FILES.apnsPublicKey),
+        APNS_KEY_ID: 'K1',
+      }),
+      /APNS_KEY is not a private key/,
+    ],
+    [
       'a pass type id with a slash',
       (env) => ({ ...env, APPLE_WALLET_PASS_TYPE_ID: 'pass/../x' }),
       /APPLE_WALLET_PASS_TYPE_ID must be letters/,

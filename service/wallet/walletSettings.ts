@@ -1,6 +1,7 @@
 // The wallet settings: Apple Wallet (pass certificate and key, and APNs for updates) and Google
 // Wallet (a service account). Each wallet is offered only when its settings are all there; the
 // keys are read from files named in the environment and never written anywhere else.
+import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 import { isLoopbackHost } from '../settings'
@@ -95,6 +96,23 @@ export function serviceAddress(text: string, name: string, slash: boolean): stri
   return text.endsWith('/') ? text : `${text}/`
 }
 
+/** The key, or a message naming the setting (never the key's text). */
+function privateKey(pem: string, name: string, passphrase?: string): KeyObject {
+  try {
+    return createPrivateKey({ key: pem, format: 'pem', passphrase })
+  } catch {
+    throw new Error(`${name} is not a private key in PEM form (or its passphrase is wrong).`)
+  }
+}
+
+function certificate(pem: string, name: string): X509Certificate {
+  try {
+    return new X509Certificate(pem)
+  } catch {
+    throw new Error(`${name} is not a certificate in PEM form.`)
+  }
+}
+
 const IDENTIFIER = /^[A-Za-z0-9._-]{1,100}$/
 
 function identifier(env: NodeJS.ProcessEnv, name: string): string {
@@ -107,8 +125,10 @@ function identifier(env: NodeJS.ProcessEnv, name: string): string {
 
 function apnsSettings(env: NodeJS.ProcessEnv, fromRoot: (p: string) => string) {
   if (!allOrNone(env, APNS, 'Pushing pass updates (APNS_KEY)')) return undefined
+  const keyPem = fileText(env, 'APNS_KEY', fromRoot)
+  privateKey(keyPem, 'APNS_KEY')
   return {
-    keyPem: fileText(env, 'APNS_KEY', fromRoot),
+    keyPem,
     keyId: identifier(env, 'APNS_KEY_ID'),
     url: serviceAddress(env.APNS_URL || APNS_URL, 'APNS_URL', false),
   }
@@ -121,14 +141,24 @@ function appleSettings(env: NodeJS.ProcessEnv, fromRoot: (p: string) => string) 
     }
     return undefined
   }
+  const certificatePem = fileText(env, 'APPLE_WALLET_CERTIFICATE', fromRoot)
+  const keyPem = fileText(env, 'APPLE_WALLET_KEY', fromRoot)
+  const keyPassphrase = env.APPLE_WALLET_KEY_PASSPHRASE || undefined
+  const wwdrPem = fileText(env, 'APPLE_WALLET_WWDR_CERTIFICATE', fromRoot)
+  // Checked here, so a wrong file stops the start rather than every pass.
+  const key = privateKey(keyPem, 'APPLE_WALLET_KEY', keyPassphrase)
+  if (!certificate(certificatePem, 'APPLE_WALLET_CERTIFICATE').checkPrivateKey(key)) {
+    throw new Error('APPLE_WALLET_KEY is not the key of APPLE_WALLET_CERTIFICATE.')
+  }
+  certificate(wwdrPem, 'APPLE_WALLET_WWDR_CERTIFICATE')
   return {
     passTypeId: identifier(env, 'APPLE_WALLET_PASS_TYPE_ID'),
     teamId: identifier(env, 'APPLE_WALLET_TEAM_ID'),
     organizationName: env.APPLE_WALLET_ORGANIZATION || DEFAULT_ORGANIZATION,
-    certificatePem: fileText(env, 'APPLE_WALLET_CERTIFICATE', fromRoot),
-    keyPem: fileText(env, 'APPLE_WALLET_KEY', fromRoot),
-    keyPassphrase: env.APPLE_WALLET_KEY_PASSPHRASE || undefined,
-    wwdrPem: fileText(env, 'APPLE_WALLET_WWDR_CERTIFICATE', fromRoot),
+    certificatePem,
+    keyPem,
+    keyPassphrase,
+    wwdrPem,
     apns: apnsSettings(env, fromRoot),
   }
 }
@@ -148,6 +178,7 @@ function googleSettings(env: NodeJS.ProcessEnv, fromRoot: (p: string) => string)
   if (typeof email !== 'string' || typeof key !== 'string') {
     throw new Error('GOOGLE_WALLET_SERVICE_ACCOUNT has no client_email and private_key.')
   }
+  privateKey(key, 'The private_key of GOOGLE_WALLET_SERVICE_ACCOUNT')
   const api = env.GOOGLE_WALLET_API_URL || GOOGLE_WALLET_API_URL
   return {
     issuerId: identifier(env, 'GOOGLE_WALLET_ISSUER_ID'),
