@@ -1,32 +1,13 @@
 import { tempDir, type TempDir } from '../testing/harness'
 
-import type { WalletPassContent } from './applePass'
 import { PkpassSigner } from './PkpassSigner'
 import { makeTestCertificate, testWalletEnv } from './testCertificate'
-import { openPkpass } from './testing'
+import { openPkpass, SAMPLE_CONTENT as CONTENT } from './testing'
 import { readWalletSettings, type AppleWalletSettings } from './walletSettings'
 
 /** Making the test chain runs OpenSSL three times; a signing thread starts with its loader. */
 const CHAIN_MS = 60_000
 
-const CONTENT: WalletPassContent = {
-  serialNumber: '7',
-  departureTime: '08:40',
-  picture: {
-    passengerName: 'Ana Lindqvist',
-    airlineName: 'Pendrel Air',
-    carrier: 'ZP',
-    flightNo: '118',
-    from: 'HEL',
-    to: 'RIX',
-    date: '2031-05-14',
-    boardingTime: '08:05',
-    seat: '1A',
-    bookingCode: 'P8RD3V',
-    sequence: 1,
-    bcbp: 'M1LINDQVIST/ANA       EP8RD3V HELRIXZP 0118 134Y001A0000100',
-  },
-}
 const OPTIONS = {
   webServiceUrl: 'https://checkin.example/wallet/',
   authenticationToken: 'a'.repeat(43),

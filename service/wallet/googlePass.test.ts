@@ -5,10 +5,14 @@ import { registerSecret } from '../../test/logGuard'
 import { closedPort } from '../../test/loopbackServer'
 import { tempDir, type TempDir } from '../testing/harness'
 
-import type { WalletPassContent } from './applePass'
 import { GoogleWalletClient } from './googlePass'
 import { makeTestCertificate, TEST_FILES, TEST_ISSUER_ID } from './testCertificate'
-import { GOOGLE_ACCESS_TOKEN, googleStandIn, type StandIn } from './testing'
+import {
+  GOOGLE_ACCESS_TOKEN,
+  googleStandIn,
+  SAMPLE_CONTENT as CONTENT,
+  type StandIn,
+} from './testing'
 
 registerSecret(GOOGLE_ACCESS_TOKEN)
 
@@ -16,25 +20,6 @@ registerSecret(GOOGLE_ACCESS_TOKEN)
 const CHAIN_MS = 60_000
 /** How long a request may go unanswered in these tests. */
 const SHORT_TIMEOUT_MS = 300
-
-const CONTENT: WalletPassContent = {
-  serialNumber: '21',
-  departureTime: '08:40',
-  picture: {
-    passengerName: 'Ana Lindqvist',
-    airlineName: 'Pendrel Air',
-    carrier: 'ZP',
-    flightNo: '118',
-    from: 'HEL',
-    to: 'RIX',
-    date: '2031-05-14',
-    boardingTime: '08:05',
-    seat: '1A',
-    bookingCode: 'P8RD3V',
-    sequence: 1,
-    bcbp: 'M1LINDQVIST/ANA       EP8RD3V HELRIXZP 0118 134Y001A0000100',
-  },
-}
 
 let dir: TempDir
 let google: StandIn

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import type { WalletPassContent } from './applePass'
 import { TEST_APNS_KEY_ID, TEST_FILES, testWalletEnv } from './testCertificate'
 
 /**
@@ -16,6 +17,26 @@ import { TEST_APNS_KEY_ID, TEST_FILES, testWalletEnv } from './testCertificate'
  * it with the log guard; the browser tests load this file too, without jest).
  */
 export const GOOGLE_ACCESS_TOKEN = 'stand-in-access-token-5d1e'
+
+/** A pass as the wallets get it, of the test seed's Pendrel Air flight. */
+export const SAMPLE_CONTENT: WalletPassContent = {
+  serialNumber: '21',
+  departureTime: '08:40',
+  picture: {
+    passengerName: 'Ana Lindqvist',
+    airlineName: 'Pendrel Air',
+    carrier: 'ZP',
+    flightNo: '118',
+    from: 'HEL',
+    to: 'RIX',
+    date: '2031-05-14',
+    boardingTime: '08:05',
+    seat: '1A',
+    bookingCode: 'P8RD3V',
+    sequence: 1,
+    bcbp: 'M1LINDQVIST/ANA       EP8RD3V HELRIXZP 0118 134Y001A0000100',
+  },
+}
 
 export interface OpenedPass {
   files: Record<string, Buffer>
