@@ -32,8 +32,8 @@ const node = {
   ],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
-  // requires cookie, which ships only as an ES module.
-  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie)/)'],
+  // requires cookie, which ships only as an ES module (and so does jose, the wallets' JWTs).
+  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie|jose)/)'],
 }
 
 // The service's tests once more on PostgreSQL, each test service on a fresh schema of the

@@ -119,11 +119,38 @@ function ensureWebBuild() {
 
 ensureWebBuild()
 
+/**
+ * With DEV=1 and no wallet settings of its own, the service offers both wallets signed with a
+ * local TEST certificate (made once, in the home folder; see the README): well-formed passes that
+ * no device's wallet accepts.
+ */
+function testWalletSettings() {
+  const own = Object.keys(process.env).some((name) => /^(APPLE|GOOGLE)_WALLET_/.test(name))
+  if (!devOn || own) return {}
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'service/wallet/testCertificate.ts', '--json'],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  if (made.status !== 0) {
+    console.error('The test wallet certificate could not be made (is openssl installed?).')
+    return {}
+  }
+  return JSON.parse(made.stdout)
+}
+
 // One process (no npx or tsx wrapper in between), so a signal to it stops the service.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, WEB_ROOT: distDir, DEV: dev },
+  env: {
+    ...process.env,
+    ...testWalletSettings(),
+    HOST: host,
+    PORT: port,
+    WEB_ROOT: distDir,
+    DEV: dev,
+  },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal))

@@ -51,6 +51,9 @@ import { registerBoardingRoutes } from './routes/boardingRoutes'
 import { registerCheckinRoutes } from './routes/checkinRoutes'
 import { registerGraphStandIn } from './routes/graphStandIn'
 import { registerKioskRoutes } from './routes/kioskRoutes'
+import { Wallet } from './wallet/Wallet'
+import { registerWalletRoutes } from './wallet/walletRoutes'
+import type { WalletSettings } from './wallet/walletSettings'
 
 export { parseSeed, type SeedData } from './db/seed'
 export { BODY_LIMIT } from './http/envelope'
@@ -96,10 +99,15 @@ export interface ServiceOptions {
   metrics?: ServiceMetrics
   /** Which phone apps may open the service's https links (default: none). */
   appLinks?: AppLinkSettings
+  /** Apple and Google Wallet; a wallet left out is not offered. */
+  wallet?: WalletSettings
+  /** How often passes handed to a wallet are checked for changes made in the data (ms). */
+  walletCheckMs?: number
 }
 
 const DEFAULT_KIOSK_POLL_MS = 2_000
 const DEFAULT_PICTURE_CACHE_BYTES = 32 * 1024 * 1024
+const DEFAULT_WALLET_CHECK_MS = 60_000
 
 const DEFAULT_RATE_LIMIT: RateLimit = {
   max: 10,
@@ -157,13 +165,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const kioskShowMs = (options.kioskShowMinutes ?? DEFAULT_KIOSK_SHOW_MINUTES) * 60_000
     const drawPool = new DrawPool()
     app.addHook('onClose', async () => drawPool.close())
+    const bookings = await BookingStore.open(sql)
+    const wallet = new Wallet(options.wallet ?? {}, sql, bookings, now, app.log)
     const ctx: ServiceContext = {
       sql,
       accounts: new AccountStore(sql, {
         idleMs: options.sessionIdleMs ?? SESSION_IDLE_MS,
         now,
       }),
-      bookings: await BookingStore.open(sql),
+      bookings,
       kiosks,
       feed: new PrintFeed({
         listOf: (kioskId) => kioskListing(kiosks, kioskId, now(), kioskShowMs),
@@ -184,6 +194,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       graphBaseUrl: options.graphBaseUrl ?? DEFAULT_GRAPH_BASE_URL,
       decoyPassword: await hashPassword(randomKey(), passwordCost),
       baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
+      wallet,
     }
 
     options.metrics?.observe(app, {
@@ -199,6 +210,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     registerCheckinRoutes(app, ctx)
     registerBoardingRoutes(app, ctx)
     registerKioskRoutes(app, ctx)
+    registerWalletRoutes(app, ctx)
     if (options.devMode) registerGraphStandIn(app)
     registerAppLinkFiles(app, options.appLinks ?? NO_APP_LINKS)
     registerWebPages(app, ctx, { webRoot: options.webRoot, publicBaseUrl: publicBase })
@@ -233,6 +245,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.addHook('onClose', async () => {
       pruning.stop()
       await pruning.settled()
+    })
+
+    const stopWalletChecks = wallet.offered
+      ? wallet.keepChecking(options.walletCheckMs ?? DEFAULT_WALLET_CHECK_MS)
+      : () => undefined
+    app.addHook('onClose', async () => {
+      stopWalletChecks()
+      await wallet.close()
     })
 
     app.addHook('preClose', async () => ctx.feed.closeAll())

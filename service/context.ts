@@ -9,6 +9,7 @@ import type { StreamCaps } from './http/streamCaps'
 import type { PrintFeed } from './kiosk/PrintFeed'
 import type { BoardingPassPicture } from './render/passImage'
 import type { PictureCache } from './render/PictureCache'
+import type { Wallet } from './wallet/Wallet'
 
 /** What the routes of one service instance share. */
 export interface ServiceContext {
@@ -29,6 +30,8 @@ export interface ServiceContext {
   graphBaseUrl: string
   /** The record of a random password, checked for unknown users so timing tells nothing. */
   decoyPassword: string
+  /** The Apple and Google Wallet passes (each offered only when set up). */
+  wallet: Wallet
   /** The absolute base of this service's own addresses (pictures), without a trailing slash. */
   baseUrl(request: FastifyRequest): string
 }

@@ -22,6 +22,7 @@ import {
 } from './http/metrics'
 import { standardOutputLog, type LogDestination } from './http/logging'
 import { addressHost, isLoopbackHost, readSettings, type Settings } from './settings'
+import { TEST_PASS_TYPE_ID } from './wallet/testCertificate'
 
 /** How long a stopping process waits for its last log lines to be taken. */
 const LOG_SETTLE_MS = 1_000
@@ -65,6 +66,14 @@ async function describe(settings: Settings, port: number, seed: SeedData | undef
   for (const kiosk of kiosks)
     lines.push(`  kiosk:     ${address}/kiosk/${kiosk.id}  (${kiosk.name})`)
   if (seed === undefined) lines.push('  no seed file (SEED_FILE): a new database starts empty')
+  const wallets = [settings.wallet.apple && 'Apple', settings.wallet.google && 'Google']
+  if (wallets.some(Boolean)) {
+    const test = settings.wallet.apple?.passTypeId === TEST_PASS_TYPE_ID
+    lines.push(
+      `  wallets:   ${wallets.filter(Boolean).join(' and ')} Wallet passes` +
+        (test ? ' (TEST certificate: no device wallet accepts them)' : ''),
+    )
+  }
   if (settings.devMode) {
     lines.push('  development mode: stand-in Facebook sign-in under /graph/')
     for (const account of seed?.accounts ?? []) {
@@ -104,6 +113,7 @@ async function serve(
     readiness,
     metrics,
     appLinks: settings.appLinks,
+    wallet: settings.wallet,
   })
   await app.listen({ host: settings.host, port: settings.port })
 

@@ -38,10 +38,15 @@ export function checkinPassenger(passenger: PassengerRow, checkedIn: boolean) {
   }
 }
 
+/**
+ * One pass of a booking; `wallet` holds the addresses of the wallets set up (`apple_wallet`,
+ * `google_wallet`), and an entry without a wallet carries neither.
+ */
 export function boardingPassEntry(
   pass: PassRow,
   base: string,
   airlineName: string,
+  wallet: { apple_wallet?: string; google_wallet?: string } = {},
 ): BoardingPassEntry {
   return {
     id: pass.id,
@@ -63,6 +68,7 @@ export function boardingPassEntry(
     departure_time: pass.departure_time,
     boarding_time: pass.boarding_time,
     printed: pass.printed_at !== null,
+    ...wallet,
   }
 }
 

@@ -22,6 +22,7 @@ describe('readSettings', () => {
       limits: DEFAULT_SERVER_LIMITS,
       operator: { stopDelayMs: 0, metrics: null },
       appLinks: { android: null, iosAppId: null },
+      wallet: {},
     })
   })
 
@@ -63,6 +64,7 @@ describe('readSettings', () => {
       limits: { ...DEFAULT_SERVER_LIMITS, requestTimeoutMs: 15_000 },
       operator: { stopDelayMs: 5_000, metrics: { host: '127.0.0.1', port: 9100 } },
       appLinks: { android: null, iosAppId: null },
+      wallet: {},
     })
   })
 

@@ -10,6 +10,7 @@ import { LOG_LEVELS, type LogLevel } from './http/logging'
 import { readServerLimits, type ServerLimits } from './http/serverLimits'
 import { DEFAULT_KIOSK_SHOW_MINUTES } from './kiosk/kioskList'
 import { readAppLinkSettings, type AppLinkSettings } from './routes/appLinkFiles'
+import { readWalletSettings, type WalletSettings } from './wallet/walletSettings'
 
 /** How `npm run service` is set up, read from the environment. */
 export interface Settings {
@@ -36,6 +37,8 @@ export interface Settings {
   appLinks: AppLinkSettings
   /** The stop's delay and the metrics address. */
   operator: OperatorSettings
+  /** Apple Wallet (APPLE_WALLET_*, APNS_*) and Google Wallet (GOOGLE_WALLET_*). */
+  wallet: WalletSettings
 }
 
 /** What an operator watches the service by. */
@@ -224,5 +227,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     limits: readServerLimits(env),
     operator: readOperatorSettings(env),
     appLinks: readAppLinkSettings(env),
+    wallet: readWalletSettings(env, fromRoot),
   }
 }

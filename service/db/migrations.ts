@@ -283,4 +283,34 @@ export const migrations: readonly Migration[] = [
     sqlite: '-- nothing: PRAGMA data_version',
     postgres: 'CREATE SEQUENCE data_changes;',
   },
+  // Wallet passes: what a pass showed when last handed out and when that changed (ms since 1970,
+  // whole seconds: the tag devices ask "updated since" with), and the devices that keep it.
+  {
+    sqlite: `
+      CREATE TABLE wallet_passes (
+        pass_id INTEGER PRIMARY KEY REFERENCES boarding_passes (id),
+        fingerprint TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE TABLE wallet_registrations (
+        device_id TEXT NOT NULL,
+        pass_id INTEGER NOT NULL REFERENCES boarding_passes (id),
+        push_token TEXT NOT NULL,
+        PRIMARY KEY (device_id, pass_id)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX wallet_registrations_pass ON wallet_registrations (pass_id);`,
+    postgres: `
+      CREATE TABLE wallet_passes (
+        pass_id BIGINT PRIMARY KEY REFERENCES boarding_passes (id),
+        fingerprint TEXT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE TABLE wallet_registrations (
+        device_id TEXT NOT NULL,
+        pass_id BIGINT NOT NULL REFERENCES boarding_passes (id),
+        push_token TEXT NOT NULL,
+        PRIMARY KEY (device_id, pass_id)
+      );
+      CREATE INDEX wallet_registrations_pass ON wallet_registrations (pass_id);`,
+  },
 ]

@@ -43,7 +43,7 @@ export function pictureExpired(pass: Pick<PassRow, 'date' | 'departure_time'>, n
   return !(now <= departure + PICTURE_LIFETIME_AFTER_DEPARTURE_MS)
 }
 
-function passPicture(pass: PassRow, airlineName: string): BoardingPassPicture {
+export function passPicture(pass: PassRow, airlineName: string): BoardingPassPicture {
   const bcbp = buildBcbp({
     lastname: pass.last_name,
     firstname: pass.first_name,
@@ -149,9 +149,16 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     fields.check()
     const booking = await ownBooking(ctx.bookings, account, bookingId)
     const base = ctx.baseUrl(request)
-    return (await ctx.bookings.passes(booking.id))
-      .filter((p) => lastname.trim() === '' || lastNameHolds(p, lastname))
-      .map((p) => boardingPassEntry(p, base, airlineName(p.airline)))
+    const passes = (await ctx.bookings.passes(booking.id)).filter(
+      (p) => lastname.trim() === '' || lastNameHolds(p, lastname),
+    )
+    const entries = []
+    for (const p of passes) {
+      entries.push(
+        boardingPassEntry(p, base, airlineName(p.airline), await ctx.wallet.offers(p, base)),
+      )
+    }
+    return entries
   })
 
   memberOperation(app, ctx.accounts, 'execute/seat_map', async (body, account) => {
@@ -163,13 +170,13 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
     return seatMap(ctx.bookings, booking, await segmentOf(ctx.bookings, booking, segmentIndex ?? 0))
   })
 
-  memberOperation(app, ctx.accounts, 'execute/choose_seat', (body, account, request) => {
+  memberOperation(app, ctx.accounts, 'execute/choose_seat', async (body, account, request) => {
     const fields = new FieldReader(dataMember(body), 'data')
     const bookingId = fields.bookingId()
     const passId = fields.positiveId('pass_id', 'the boarding pass')
     const seatText = fields.text('seat', 'the seat', { max: 8 })
     fields.check()
-    return ctx.bookings.transaction(async (bookings) => {
+    const chosen = await ctx.bookings.transaction(async (bookings) => {
       const booking = await ownBooking(bookings, account, bookingId)
       // The pass stays locked until the end (a print of it waits), and so does its flight (no
       // check-in gives out a seat while this one changes).
@@ -199,13 +206,19 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
       }
       return { pass_id: pass.id, seat: normal, img: passImageUrl(ctx.baseUrl(request), pass) }
     })
+    // The wallets keeping the pass are told at once.
+    await ctx.wallet.passChanged(chosen.pass_id)
+    return chosen
   })
 
   // The app's picture view cannot send headers: the random key in the address is the permission.
   app.get<{ Params: { file: string } }>('/passes/:file', async (request, reply) => {
-    const key = request.params.file.replace(/\.png$/, '')
+    const { file } = request.params
+    // Beside the picture, the pass's Apple Wallet file, when Apple Wallet is set up.
+    const pkpass = file.endsWith('.pkpass') && ctx.wallet.apple !== undefined
+    const key = file.replace(/\.(png|pkpass)$/, '')
     const pass = PASS_KEY.test(key) ? await ctx.bookings.passWithKey(key) : undefined
-    if (pass === undefined || !request.params.file.endsWith('.png')) {
+    if (pass === undefined || !(file.endsWith('.png') || pkpass)) {
       return sendFailure(request, reply, 404, ['No such boarding pass picture.'])
     }
     if (pictureExpired(pass, ctx.now())) {
@@ -213,6 +226,7 @@ export function registerBoardingRoutes(app: FastifyInstance, ctx: ServiceContext
         'This boarding pass picture is no longer available: its flight has left.',
       ])
     }
+    if (pkpass) return ctx.wallet.sendPkpass(pass, ctx.baseUrl(request), request, reply)
     let drawn
     try {
       // Drawn once in a picture thread, then kept; a changed pass is a new picture.

@@ -133,5 +133,9 @@ export interface BoardingPassEntry {
   kode_booking: string
   booking_id: BookingId
   lastname: string
+  /** The pass's Apple Wallet file (.pkpass), when the service offers one. Untrusted. */
+  apple_wallet?: string
+  /** The pass's "save to Google Wallet" address, when the service offers one. Untrusted. */
+  google_wallet?: string
   [field: string]: unknown
 }

@@ -33,6 +33,8 @@ export const FixedColors = {
   appBackground: '#fff',
   transparent: 'transparent',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  /** The wallet buttons are black, as Apple's and Google's guidelines ask. */
+  walletButton: '#000',
 } as const
 
 /**

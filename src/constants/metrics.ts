@@ -171,6 +171,18 @@ export const BoardingPassMetrics = {
   messagePadding: 20,
 } as const
 
+// The wallet button under each pass: black with white text, as both wallets' guidelines draw it.
+export const WalletButtonMetrics = {
+  height: 48,
+  radius: 10,
+  textSize: 17,
+  gap: 8,
+  sidePadding: 20,
+  noteSize: 14,
+  pressedOpacity: 0.7,
+  offlineOpacity: 0.45,
+} as const
+
 // The line over a copy of the passes kept on the device, on the list and on the pass screen.
 export const OfflineLineMetrics = {
   textSize: 14,

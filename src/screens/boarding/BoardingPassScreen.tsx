@@ -20,6 +20,7 @@ import { BrightWhileShown } from './BrightWhileShown'
 import { OfflineLine } from './OfflineLine'
 import { replyOrCopy, type CopyReason, type CopyShown } from './replyOrCopy'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
+import { WalletButton } from './WalletButton'
 
 type Pass = ArrivedRow<BoardingPassEntry>
 
@@ -133,6 +134,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
           <Text style={styles.line}>{name}</Text>
           <Text style={styles.line}>{flightNo}</Text>
         </View>
+        <WalletButton entry={item} offline={this.current.offlineCopy !== false} />
       </View>
     )
   }
