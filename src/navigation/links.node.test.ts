@@ -18,7 +18,10 @@ const target: fc.Arbitrary<LinkTarget> = fc.oneof(
       {
         airline: fc.constantFrom(...AirlineTable),
         pnrid: fc.stringMatching(/^[A-Z0-9]{6}$/),
-        lastname: fc.stringMatching(/^[A-Za-zÀ-ÿ](?:[A-Za-zÀ-ÿ' .-]{0,40}[A-Za-zÀ-ÿ])?$/),
+        // À–ÿ without × and ÷, the two signs among the Latin-1 letters.
+        lastname: fc.stringMatching(
+          /^[A-Za-zÀ-ÖØ-öø-ÿ](?:[A-Za-zÀ-ÖØ-öø-ÿ' .-]{0,40}[A-Za-zÀ-ÖØ-öø-ÿ])?$/,
+        ),
       },
       { requiredKeys: ['airline'] },
     )

@@ -3,6 +3,7 @@ import { Platform } from 'react-native'
 import { CommonActions, useNavigation } from '@react-navigation/native'
 
 import { onSessionEnded } from '@/api/sessionEvents'
+import { linkInbox } from '@/navigation/linkInbox'
 import { notice } from '@/platform/notice'
 import { KeptPasses } from '@/storage/KeptPasses'
 import { UserdataStorage } from '@/storage/UserdataStorage'
@@ -26,6 +27,9 @@ export function useSignOutWhenSessionEnds(): void {
       void new KeptPasses()
         .removeAll(() => new UserdataStorage().remove())
         .then(() => {
+          // Nobody is signed in any more: the root stack's guard keeps the welcome screen, and a
+          // link that was waiting goes, as at the Logout button.
+          linkInbox.signOut()
           navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Guest' }] }))
           const text = failureText(reply.message)
           if (Platform.OS === 'ios') notice.alert(text)
