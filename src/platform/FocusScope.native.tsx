@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 
 import type { FocusScopeComponent } from './focusScope.types'
 
@@ -7,10 +7,16 @@ import type { FocusScopeComponent } from './focusScope.types'
  * no focus there: the screen is drawn as it is.
  */
 export const FocusScope = function FocusScope({
+  inView,
   children,
+  onViewChange,
 }: {
   inView: boolean
   children: ReactNode
+  onViewChange?: (inView: boolean, scope: unknown) => void
 }) {
+  const told = useRef(onViewChange)
+  told.current = onViewChange
+  useLayoutEffect(() => told.current?.(inView, undefined), [inView])
   return <>{children}</>
 } satisfies FocusScopeComponent

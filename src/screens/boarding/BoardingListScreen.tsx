@@ -48,6 +48,8 @@ type State = BaseState & {
   bookings: Booking[]
   /** When the rows shown are the copy kept on the device: the time of that copy; else false. */
   offlineCopy: number | false
+  /** Searches whose result has been applied (the focus moves to the count after each). */
+  searchesShown: number
 }
 
 /** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
@@ -61,6 +63,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     refreshing: false,
     bookings: [],
     offlineCopy: false,
+    searchesShown: 0,
   }
 
   async openingStep(): Promise<void> {
@@ -112,7 +115,9 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
 
   _searchItems = async (text: string) => {
     this.setState({ refreshing: true })
-    if (await this._callApiListBoarding('', text)) this.setState({ refreshing: false })
+    if (await this._callApiListBoarding('', text)) {
+      this.setState({ refreshing: false, searchesShown: this.current.searchesShown + 1 })
+    }
   }
 
   // Only the fields a row reads are handed on: a reply's `key`, `ref` or `children` stays data.

@@ -1,0 +1,15 @@
+// Loaded by the Android and iOS bundles; the browser build loads accessibilityFocus.web.ts.
+import { AccessibilityInfo, findNodeHandle } from 'react-native'
+
+import type { AccessibilityFocus } from './accessibilityFocus.types'
+
+/** The phones move the screen reader's focus; the keyboard's follows it. */
+export const accessibilityFocus: AccessibilityFocus = {
+  moveFocusTo(node) {
+    const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0])
+    if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag)
+  },
+  // The phones do not say which control had the focus.
+  focusedControlIn: () => undefined,
+  canFocus: (node) => node != null,
+}
