@@ -47,7 +47,7 @@ const onRead = jest.fn()
 
 function renderScanner(paused = false) {
   return render(
-    <BarcodeScanner kinds={['pdf417']} paused={paused} onRead={onRead}>
+    <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={paused} onRead={onRead}>
       <Text>Laid over the camera</Text>
     </BarcodeScanner>,
   )
@@ -92,7 +92,7 @@ describe('BarcodeScanner (phones)', () => {
     const view = renderScanner(true)
     expect(camera().onBarcodeScanned).toBeUndefined()
     view.rerender(
-      <BarcodeScanner kinds={['pdf417']} paused={false} onRead={onRead}>
+      <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={false} onRead={onRead}>
         <Text>Laid over the camera</Text>
       </BarcodeScanner>,
     )

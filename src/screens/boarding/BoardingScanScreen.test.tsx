@@ -1,4 +1,3 @@
-import { Platform } from 'react-native'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
@@ -207,12 +206,13 @@ describe('BoardingScanScreen', () => {
     freshListAlone(listsBefore)
   })
 
-  it('shows the back button on iOS only, and only before a read', async () => {
+  it('shows the back button on every platform, and only before a read', async () => {
     const answer = pendingPrint()
     renderScan()
     await settle()
     const backButtons = () => view.queryAllByRole('button', { name: 'Back' })
-    expect(backButtons()).toHaveLength(Platform.OS === 'ios' ? 1 : 0)
+    expect(backButtons()).toHaveLength(1)
+    expect(mockCamera.props?.hint).toBe("Point the camera at the QR code on the kiosk's screen")
     read('KIOSK-1')
     await settle()
     expect(backButtons()).toHaveLength(0)
@@ -220,8 +220,7 @@ describe('BoardingScanScreen', () => {
     expect(backButtons()).toHaveLength(0)
   })
 
-  const onIOS = Platform.OS === 'ios' ? it : it.skip
-  onIOS('goes back to the boarding passes from the back button, printing nothing', async () => {
+  it('goes back to the boarding passes from the back button, printing nothing', async () => {
     renderScan()
     await settle()
     fireEvent.press(view.getByRole('button', { name: 'Back' }))
