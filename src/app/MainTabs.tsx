@@ -63,6 +63,8 @@ export function MainTabs() {
         tabBarActiveTintColor: tones.tabIconSelected,
         tabBarInactiveTintColor: tones.tabLabelInactive,
         tabBarLabel: TabLabel,
+        // Named by its label alone: the icon's glyph is no word.
+        tabBarAccessibilityLabel: route.name,
         tabBarStyle: isTabBarVisible(route) ? bar : styles.hidden,
         tabBarIcon: ({ focused }) => (
           <Feather

@@ -151,7 +151,7 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
     return (
       <View style={styles.loading}>
         <Text style={styles.loadingText}>Loading</Text>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     )
   }

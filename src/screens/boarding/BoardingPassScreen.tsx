@@ -19,6 +19,7 @@ import { BrightWhileShown } from './BrightWhileShown'
 import { OfflineLine } from './OfflineLine'
 import { replyOrCopy } from './replyOrCopy'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
+import { passPictureLabel } from './spokenLabels'
 
 type Pass = ArrivedRow<BoardingPassEntry>
 
@@ -116,7 +117,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
           source={typeof item.img === 'string' ? { uri: item.img } : undefined}
           resizeMode="contain"
           style={styles.picture}
-          accessibilityLabel={`Boarding pass of ${name}, ${flightNo}`}
+          accessibilityLabel={passPictureLabel(item)}
         />
         <View style={styles.lines}>
           <Text style={styles.line}>{`${fieldText(item.from)} - ${fieldText(item.to)}`}</Text>
@@ -168,7 +169,11 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     if (loading) {
       return (
         <View style={styles.page}>
-          <ActivityIndicator color={Colors.Indicator.tintColor} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            color={Colors.Indicator.tintColor}
+            style={styles.spinner}
+          />
         </View>
       )
     }

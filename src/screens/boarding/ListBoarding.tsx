@@ -15,6 +15,7 @@ import { ToneText } from '@/ui/contrast'
 
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
+import { bookingRowLabel } from './spokenLabels'
 
 // The row's own colours: the pale red of a pass still to print, and the barcode box's gradient.
 const RowColors = {
@@ -61,6 +62,8 @@ interface ShownRow {
   boardingTime: string
   flight: string
   highlighted: boolean
+  /** The reply's `printed`, for the row's spoken name. */
+  printed: unknown
 }
 
 function shownRow(props: Props): ShownRow {
@@ -77,6 +80,7 @@ function shownRow(props: Props): ShownRow {
     boardingTime: fieldText(first?.boarding_time),
     flight: fieldText(props.flight),
     highlighted: isPrintedFalse(props),
+    printed: props.printed === true || props.printed === false ? props.printed : undefined,
   }
 }
 
@@ -184,6 +188,7 @@ export class ListBoarding extends BaseScreen<Props> {
     return (
       <TouchableHighlight
         accessibilityRole="button"
+        accessibilityLabel={bookingRowLabel(row)}
         onPress={this.touchBoarding}
         underlayColor={RowColors.pressed}
         activeOpacity={BoardingMetrics.rowPressedOpacity}
