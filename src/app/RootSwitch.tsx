@@ -2,8 +2,12 @@ import type { ReactNode } from 'react'
 import { NavigationContainer } from '@react-navigation/native'
 
 import { BaseScreen } from '@/ui/BaseScreen'
+import { installFocusRing } from '@/ui/focusRing'
 
 import { GuestStack, MemberStack } from './RootStacks'
+
+// The keyboard's focus ring of every control from the first screen after the splash on.
+installFocusRing()
 
 /**
  * Draws the guest flow at once, then the member flow if the stored record turns up. The choice is

@@ -119,13 +119,15 @@ export class TimelineLetsCheckin extends Component<Props, State> {
     )
   }
 
+  // The toggle comes first in the reading and Tab order, the logos it shows right after it; they
+  // are drawn above it all the same.
   render(): ReactNode {
     return (
-      <View>
+      <View style={styles.picker}>
+        {this.renderTimeline()}
         <View style={styles.logoRow}>
           {this.state.data.map((airline, position) => this.renderLogo(airline, position))}
         </View>
-        {this.renderTimeline()}
       </View>
     )
   }
@@ -134,6 +136,7 @@ export class TimelineLetsCheckin extends Component<Props, State> {
 const logoSize = W * PickerMetrics.logoFraction
 
 const styles = StyleSheet.create({
+  picker: { flexDirection: 'column-reverse' },
   logoRow: {
     width: W,
     flexDirection: 'row',
