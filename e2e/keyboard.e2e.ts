@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 
 import { expectWelcome, toast, welcomeLoginButton } from './support/app'
 import { boardingList, boardingPassScreen, memberTab } from './support/boarding'
-import { CHECKIN_DONE, checkinHome, declaration } from './support/checkin'
+import { BOOKING_CODE_INCORRECT, CHECKIN_DONE, checkinHome, declaration } from './support/checkin'
 import { CHROMIUM_ARGS, findChromium } from './support/chromium'
 import { demoAccount } from './support/demoAccounts'
 import { expect, test } from './support/test'
@@ -75,10 +75,24 @@ test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk s
   // The booking-code form.
   await expect(heading(page, TO_CHECK_IN.airline)).toBeFocused()
   const bookingCode = page.getByRole('textbox', { name: 'Booking Code', exact: true })
+  const lastname = page.getByRole('textbox', { name: 'Lastname', exact: true })
   await tabTo(page, bookingCode, 1)
-  await page.keyboard.type(TO_CHECK_IN.code)
+  // Sent without a code: the toast says why, and the code's field is marked and described by it
+  // until the code changes.
   await page.keyboard.press('Tab')
-  await expect(page.getByRole('textbox', { name: 'Lastname', exact: true })).toBeFocused()
+  await expect(lastname).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(toast(page)).toHaveText(BOOKING_CODE_INCORRECT)
+  await expect(bookingCode).toHaveAttribute('aria-invalid', 'true')
+  await expect(bookingCode).toHaveAccessibleDescription(BOOKING_CODE_INCORRECT)
+  await expect(lastname).not.toHaveAttribute('aria-invalid', 'true')
+  await page.keyboard.press('Shift+Tab')
+  await expect(bookingCode).toBeFocused()
+  await page.keyboard.type(TO_CHECK_IN.code)
+  await expect(bookingCode).not.toHaveAttribute('aria-invalid', 'true')
+  await expect(bookingCode).toHaveAccessibleDescription('')
+  await page.keyboard.press('Tab')
+  await expect(lastname).toBeFocused()
   await page.keyboard.type(TO_CHECK_IN.lastname)
   await page.keyboard.press('Enter')
 

@@ -198,6 +198,8 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   showError(text: string): void {
     if (Platform.OS === 'ios') this.showErrorIOS(text)
     else this.showErrorAndroid(text)
+    // Said as well, so a screen reader's user hears it whatever has the focus.
+    notice.announce(text)
   }
 
   setResponseData(resp: unknown): void {
