@@ -216,6 +216,8 @@ describe('BoardingScanScreen', () => {
     read('KIOSK-1')
     await settle()
     expect(backButtons()).toHaveLength(0)
+    // The wait is one named progress indicator.
+    expect(view.getByRole('progressbar', { name: 'Waiting Print Boarding' })).toBeOnTheScreen()
     await answer({ error: 0, data: {} })
     expect(backButtons()).toHaveLength(0)
   })
