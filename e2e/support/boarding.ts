@@ -89,8 +89,8 @@ export function memberTab(page: Page, label: 'Checkin' | 'Boarding' | 'Setting')
 }
 
 /** How a row's name ends: its flight, then "printed", "not printed" or (unknown) nothing. */
-const PRINTED_WORDS = '(, printed|, not printed)?'
-const ROW_NAME_END = new RegExp(`, Flight [A-Z0-9]{2} \\d+${PRINTED_WORDS}$`)
+const PRINTED_WORDS = '( ?, (not )?printed)?'
+const ROW_NAME_END = new RegExp(` ?, Flight [A-Z0-9]{2} \\d+${PRINTED_WORDS}$`)
 
 /** A boarding pass picture's description begins with whose pass it is and the flight. */
 export function passPictureName(name: string, flightNo: string): RegExp {
@@ -106,7 +106,7 @@ export function boardingList(page: Page) {
     /** Every booking row on show; a row's name ends with its flight and whether it is printed. */
     rows: page.getByRole('button', { name: ROW_NAME_END }),
     row: (flight: string) =>
-      page.getByRole('button', { name: new RegExp(`, Flight ${flight}${PRINTED_WORDS}$`) }),
+      page.getByRole('button', { name: new RegExp(` ?, Flight ${flight}${PRINTED_WORDS}$`) }),
     count: (count: number) => shownText(page, activeCountText(count)),
   }
 }

@@ -64,7 +64,7 @@ describe('accessible names', () => {
     const rows = screen.getAllByRole('button', { name: /^Ana Lindqvist, / }).map(labelOf)
     expect(rows).toHaveLength(2)
     expect(rows[0]).toBe(
-      'Ana Lindqvist, 2 Person, from OSL, Date: 2026-12-25, to AMS, Time: 06:35, Flight ZK 402, not printed',
+      'Ana Lindqvist, 2 Person, OSL, Date: 2026-12-25, AMS, Time: 06:35, Flight ZK 402, not printed',
     )
     expect(rows[1]).toMatch(/, Flight ZK 404, printed$/)
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
+import { Image, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import type { BookingFlight, BookingSummary } from '@/api/types'
@@ -15,7 +15,7 @@ import { ToneText } from '@/ui/contrast'
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
 import type { RowLayout } from './rowLayout'
-import { bookingRowLabel } from './spokenLabels'
+import { bookingRowLabel, printedWords } from './spokenLabels'
 
 // The row's own colours: the pale red of a pass still to print, and the barcode box's gradient.
 const RowColors = {
@@ -90,7 +90,7 @@ function stylesFor(layout: RowLayout) {
     passengerCount: { fontSize: font.small, lineHeight: font.smallLine },
     // Side by side, each airport takes half the column; one under the other, all of it.
     line: { flexDirection: stacked ? 'column' : 'row' },
-    half: stacked ? { flex: 0 } : { flex: 1 },
+    half: stacked ? { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } : { flex: 1 },
     firstAirport: stacked ? { marginBottom: BoardingMetrics.rowInnerGap } : {},
     airportCode: { fontSize: font.airport, lineHeight: font.airportLine },
     detail: { fontSize: font.small, lineHeight: font.smallLine },
@@ -103,6 +103,17 @@ function rowStyles(layout: RowLayout) {
   if (!made) sizedStyles.set(layout, (made = stylesFor(layout)))
   return made
 }
+
+/**
+ * The browser names a row by its texts, read in order: these pauses between them (and the print
+ * state after them) are read, not drawn. The phones' screen readers read the row's label instead.
+ */
+function Said({ text }: { text: string }) {
+  if (Platform.OS !== 'web' || text === '') return null
+  return <Text style={styles.unseen}>{text}</Text>
+}
+
+const PAUSE = ', '
 
 /**
  * One booking of the boarding list; pressing it opens the booking's boarding passes. Its texts
@@ -142,6 +153,7 @@ export class ListBoarding extends BaseScreen<Props> {
         <Text allowFontScaling={false} style={[styles.passengerCount, sized.passengerCount]}>
           {count + ' Person'}
         </Text>
+        <Said text={PAUSE} />
       </LinearGradient>
     )
   }
@@ -151,7 +163,13 @@ export class ListBoarding extends BaseScreen<Props> {
     const sized = rowStyles(layout)
     return (
       <View style={[styles.half, sized.half, first && sized.firstAirport]}>
-        <View style={styles.iconFrame}>
+        {/* A picture, not a word: left out of what a screen reader reads of the row. */}
+        <View
+          style={styles.iconFrame}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <MaterialCommunityIcons
             name={icon}
             size={BoardingMetrics.rowIconSize}
@@ -166,6 +184,7 @@ export class ListBoarding extends BaseScreen<Props> {
           >
             {code}
           </Text>
+          <Said text={PAUSE} />
           <ToneText
             tone="textGrey"
             allowFontScaling={false}
@@ -174,6 +193,7 @@ export class ListBoarding extends BaseScreen<Props> {
           >
             {label + value}
           </ToneText>
+          <Said text={PAUSE} />
         </View>
       </View>
     )
@@ -202,7 +222,7 @@ export class ListBoarding extends BaseScreen<Props> {
           })}
         </View>
         <View style={styles.line}>
-          <View style={[styles.half, sized.half]}>
+          <View style={styles.half}>
             <ToneText
               tone="textRedLight"
               allowFontScaling={false}
@@ -211,6 +231,7 @@ export class ListBoarding extends BaseScreen<Props> {
             >
               {'Flight ' + row.flight}
             </ToneText>
+            <Said text={printedWords(row.printed)} />
           </View>
           {!layout.stacked && <View style={styles.half} />}
         </View>
@@ -224,7 +245,7 @@ export class ListBoarding extends BaseScreen<Props> {
     return (
       <TouchableHighlight
         accessibilityRole="button"
-        accessibilityLabel={bookingRowLabel(row)}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : bookingRowLabel(row)}
         onPress={this.touchBoarding}
         underlayColor={RowColors.pressed}
         activeOpacity={BoardingMetrics.rowPressedOpacity}
@@ -234,6 +255,7 @@ export class ListBoarding extends BaseScreen<Props> {
           <Text allowFontScaling={false} style={[styles.name, sized.name]} numberOfLines={1}>
             {row.name}
           </Text>
+          <Said text={PAUSE} />
           <View style={styles.content}>
             {this.renderPassengers(row.passengers)}
             {this.renderFlights(row)}
@@ -245,6 +267,7 @@ export class ListBoarding extends BaseScreen<Props> {
 }
 
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: {
     padding: BoardingMetrics.rowPadding,
     marginBottom: BoardingMetrics.rowGap,

@@ -16,19 +16,19 @@ describe('a boarding row as a screen reader names it', () => {
     [
       'a pass still to print',
       row,
-      'Kelvora Air, 2 Person, from OSL, Date: 2027-01-15, to AMS, Time: 07:40, Flight ZK 402, not printed',
+      'Kelvora Air, 2 Person, OSL, Date: 2027-01-15, AMS, Time: 07:40, Flight ZK 402, not printed',
     ],
     [
       'a printed one',
       { ...row, printed: true },
-      'Kelvora Air, 2 Person, from OSL, Date: 2027-01-15, to AMS, Time: 07:40, Flight ZK 402, printed',
+      'Kelvora Air, 2 Person, OSL, Date: 2027-01-15, AMS, Time: 07:40, Flight ZK 402, printed',
     ],
     // The reply's printed field is neither true nor false: the row says nothing of it.
     ['an unknown print state', { ...row, printed: 'yes' }, expect.not.stringMatching(/printed/)],
     [
       'a row with gaps',
       { ...row, origin: '', date: '', boardingTime: '', printed: undefined },
-      'Kelvora Air, 2 Person, to AMS, Flight ZK 402',
+      'Kelvora Air, 2 Person, AMS, Flight ZK 402',
     ],
   ])('names %s', (_case, texts, label) => {
     expect(bookingRowLabel(texts)).toEqual(label)

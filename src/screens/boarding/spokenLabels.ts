@@ -18,19 +18,28 @@ export interface RowTexts {
   printed: unknown
 }
 
-/** A boarding list row's name: each of its texts in the order drawn, then whether it is printed. */
+/**
+ * A boarding list row's name: each of its texts in the order drawn (so the name holds what the row
+ * shows, word for word), then whether it is printed.
+ */
 export function bookingRowLabel(row: RowTexts): string {
   return spoken([
     row.name,
     row.passengers + ' Person',
-    row.origin && 'from ' + row.origin,
+    row.origin,
     row.date && 'Date: ' + row.date,
-    row.dest && 'to ' + row.dest,
+    row.dest,
     row.boardingTime && 'Time: ' + row.boardingTime,
     row.flight && 'Flight ' + row.flight,
-    row.printed === true && 'printed',
-    row.printed === false && 'not printed',
+    printedWords(row.printed).slice(2),
   ])
+}
+
+/** Whether a row's pass is printed, in words after a pause; nothing when the reply does not say. */
+export function printedWords(printed: unknown): string {
+  if (printed === true) return ', printed'
+  if (printed === false) return ', not printed'
+  return ''
 }
 
 /** A boarding pass picture's description: whose pass, and what the picture shows of it. */
