@@ -30,6 +30,37 @@ test.use({
 
 test.describe.configure({ timeout: 120_000 })
 
+/** The palette's red (textRed), and the darker one drawn when more contrast is asked for. */
+const PALETTE_RED = 'rgb(245, 21, 58)'
+const MORE_CONTRAST_RED = 'rgb(200, 16, 46)'
+
+/**
+ * The focused control shows the ring: 2 pixels of red along the inside of its edge, over its
+ * content (so a full-width button at the window's edge, filled with a gradient, shows it whole),
+ * then 2 of white; a text field has it as its outline.
+ */
+async function expectFocusRing(control: Locator, red: string): Promise<void> {
+  await expect(control).toBeFocused()
+  const ring = await control.evaluate((node) => {
+    const field = node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement
+    const drawn = getComputedStyle(node, field ? null : '::after')
+    const own = getComputedStyle(node)
+    return field
+      ? [drawn.outlineStyle, drawn.outlineWidth, drawn.outlineColor, drawn.outlineOffset]
+      : [
+          drawn.borderTopStyle,
+          drawn.borderTopWidth,
+          drawn.borderTopColor,
+          drawn.position,
+          drawn.boxShadow,
+          drawn.borderTopLeftRadius === own.borderTopLeftRadius,
+        ]
+  })
+  expect(ring.slice(0, 3)).toEqual(['solid', '2px', red])
+  if (ring.length > 4)
+    expect(ring.slice(3)).toEqual(['absolute', 'rgb(255, 255, 255) 0px 0px 0px 2px inset', true])
+}
+
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true, level: 1 })
 
@@ -77,6 +108,7 @@ test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk s
   const bookingCode = page.getByRole('textbox', { name: 'Booking Code', exact: true })
   const lastname = page.getByRole('textbox', { name: 'Lastname', exact: true })
   await tabTo(page, bookingCode, 1)
+  await expectFocusRing(bookingCode, PALETTE_RED)
   // Sent without a code: the toast says why, and the code's field is marked and described by it
   // until the code changes.
   await page.keyboard.press('Tab')
@@ -118,6 +150,7 @@ test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk s
   const passes = boardingPassScreen(page)
   await expect(passes.title).toBeFocused()
   await tabTo(page, passes.print, 10)
+  await expectFocusRing(passes.print, PALETTE_RED)
   await page.keyboard.press('Enter')
   const camera = heading(page, "Point the camera at the QR code on the kiosk's screen")
   await expect(camera).toBeFocused()
@@ -147,4 +180,14 @@ test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk s
   await page.keyboard.press('Enter')
   await expectWelcome(page)
   await expect(heading(page, 'Quindora')).toBeFocused()
+})
+
+test('the focus ring is drawn in the darker red when more contrast is asked for', async ({
+  page,
+}) => {
+  await page.emulateMedia({ contrast: 'more' })
+  await page.goto('/')
+  await expectWelcome(page)
+  await tabTo(page, welcomeLoginButton(page), 1)
+  await expectFocusRing(welcomeLoginButton(page), MORE_CONTRAST_RED)
 })
