@@ -16,7 +16,10 @@ export const FocusScope = function FocusScope({
   onViewChange?: (inView: boolean, scope: unknown) => void
 }) {
   const told = useRef(onViewChange)
-  told.current = onViewChange
+  // Declared first, so the newest callback is in place when the next effect tells it.
+  useLayoutEffect(() => {
+    told.current = onViewChange
+  })
   useLayoutEffect(() => told.current?.(inView, undefined), [inView])
   return <>{children}</>
 } satisfies FocusScopeComponent

@@ -19,7 +19,10 @@ export const FocusScope = function FocusScope({
 }) {
   const ref = useRef<View>(null)
   const told = useRef(onViewChange)
-  told.current = onViewChange
+  // Declared first, so the newest callback is in place when the next effect tells it.
+  useLayoutEffect(() => {
+    told.current = onViewChange
+  })
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null
     if (!node) return
