@@ -47,11 +47,7 @@ export function Avatar({
       accessibilityRole={IMAGE_BUTTON_ROLE}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [
-        round,
-        pressed && { opacity: activeOpacity },
-        containerStyle,
-      ]}
+      style={({ pressed }) => [round, pressed && { opacity: activeOpacity }, containerStyle]}
     >
       <Image source={source} style={{ width: size, height: size }} resizeMode="cover" />
     </Pressable>
