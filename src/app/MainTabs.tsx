@@ -10,6 +10,7 @@ import { useTones } from '@/ui/contrast'
 
 import { tabHomes } from '@/navigation/routes'
 import { Feather } from '@/ui/icons/Feather'
+import { forgetPressedOpener } from '@/ui/screenFocus'
 import { bottomBarHeight } from '@/ui/systemBars'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
 
@@ -55,6 +56,8 @@ export function MainTabs() {
   const tones = useTones()
   return (
     <Tabs.Navigator
+      // A tab chosen opens its own screen: the focus goes to its heading, not back to a control.
+      screenListeners={{ tabPress: forgetPressedOpener }}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: false,

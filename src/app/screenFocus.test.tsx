@@ -18,6 +18,15 @@ import {
 } from '../../test/renderApp'
 import { screenHeadings } from '../../test/shown'
 
+// The camera stands in as a plain view holding what the scanner lays over it.
+jest.mock('@/platform/BarcodeScanner', () => {
+  const { createElement } = jest.requireActual('react')
+  const { View } = jest.requireActual('react-native')
+  return {
+    BarcodeScanner: ({ children }: { children?: unknown }) => createElement(View, null, children),
+  }
+})
+
 let moves: jest.SpyInstance
 
 /** A drawn element as a ref hands it over: here, the props it was drawn with. */
@@ -34,7 +43,7 @@ const focusedNames = () =>
 beforeEach(() => {
   jest.useFakeTimers()
   storeRaw(JSON.stringify(memberRecord()))
-  moves = jest.spyOn(accessibilityFocus, 'moveFocusTo').mockImplementation(() => {})
+  moves = jest.spyOn(accessibilityFocus, 'moveFocusTo').mockImplementation(() => true)
   jest
     .spyOn(CheckinApi.prototype, 'pnr_list')
     .mockResolvedValue({ error: 0, data: [bookingRow({ printed: false })] })
@@ -48,17 +57,22 @@ afterEach(() => {
   jest.useRealTimers()
 })
 
-/** The screen in view has one heading, with this name, and the focus was last moved to it. */
-function focusOnHeading(name: string) {
+/** The screen in view has one heading, with this name. */
+function focusOnHeadingShown(name: string) {
   const headings = screenHeadings()
   expect(
     headings.map((heading) => heading.props.accessibilityLabel ?? heading.props.children),
   ).toEqual([name])
+}
+
+/** The screen in view has one heading, with this name, and the focus was last moved to it. */
+function focusOnHeading(name: string) {
+  focusOnHeadingShown(name)
   expect(focusedNames().at(-1)).toBe(name)
 }
 
 describe('focus after a screen change', () => {
-  it('lands on the heading after a push, a pop and a tab change', async () => {
+  it('lands on the heading after a push, a pop and a tab change, or back on the opening control', async () => {
     await renderApp()
     focusOnHeading('App Checkin Orvessa Group')
 
@@ -75,11 +89,22 @@ describe('focus after a screen change', () => {
     await pressText('Flight ZK 402')
     focusOnHeading('Boarding Pass')
 
+    // Closed, the passes give the focus back to the row that opened them.
     await press('Back')
-    focusOnHeading('You Are Have 1 Boarding Pass Active')
+    expect(focusedNames().at(-1)).toMatch(/^Ana Lindqvist, .*, Flight ZK 402, not printed$/)
 
     await pressTab('Setting')
     focusOnHeading('App Checkin Orvessa Group')
+  })
+
+  it('goes back to "Print Boarding" when the scanner it opened closes', async () => {
+    await renderApp()
+    await pressTab('Boarding')
+    await pressText('Flight ZK 402')
+    await press('Print Boarding')
+    await press('Back')
+    expect(focusedNames().at(-1)).toBe('Print Boarding')
+    focusOnHeadingShown('Boarding Pass')
   })
 
   it('lands on the count once a search result is shown', async () => {

@@ -7,9 +7,11 @@ import type { AccessibilityFocus } from './accessibilityFocus.types'
 export const accessibilityFocus: AccessibilityFocus = {
   moveFocusTo(node) {
     const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0])
-    if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag)
+    if (tag == null) return false
+    AccessibilityInfo.setAccessibilityFocus(tag)
+    return true
   },
-  // The phones do not say which control had the focus.
+  // The phones do not say which control had the focus (the control pressed stands in for it).
   focusedControlIn: () => undefined,
   canFocus: (node) => node != null,
 }

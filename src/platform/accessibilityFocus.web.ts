@@ -7,10 +7,11 @@ const isElement = (node: unknown): node is HTMLElement =>
 /** The browser's focus, which its screen readers follow. */
 export const accessibilityFocus: AccessibilityFocus = {
   moveFocusTo(node) {
-    if (!isElement(node)) return
+    if (!isElement(node)) return false
     // A heading is no Tab stop, but takes the focus when it is moved to it.
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1')
     node.focus()
+    return document.activeElement === node
   },
   focusedControlIn(scope) {
     const focused = document.activeElement

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef } from 'react'
+import { useCallback, useContext, useEffect, useRef, useState } from 'react'
 import { NavigationRouteContext } from '@react-navigation/native'
 
 import { accessibilityFocus } from '@/platform/accessibilityFocus'
@@ -15,12 +15,67 @@ const headings = new Map<string, unknown>()
 const waiting = new Set<string>()
 /** The control that had the focus when a screen went out of view under another one. */
 const openers = new Map<string, unknown>()
+/**
+ * The control just pressed to open another screen, where the platform cannot say which control
+ * has the focus (the phones): taken by the screen that goes out of view next.
+ */
+let pendingOpener: unknown
+
+/** The control is gone: the focus can no longer go back to it. */
+function forgetOpener(node: unknown): void {
+  if (node === undefined) return
+  if (pendingOpener === node) pendingOpener = undefined
+  for (const [key, opener] of openers) if (opener === node) openers.delete(key)
+}
+
+/** A control that opens a screen: its ref, and what its press calls before the screen opens. */
+export interface OpenerRef {
+  /** Given to the control as its ref. */
+  attach: (node: unknown) => void
+  remember: () => void
+}
+
+export function openerRef(): OpenerRef {
+  let drawn: unknown
+  return {
+    attach(node) {
+      if (node != null) {
+        drawn = node
+        return
+      }
+      forgetOpener(drawn)
+      drawn = undefined
+    },
+    remember() {
+      if (drawn !== undefined) pendingOpener = drawn
+    },
+  }
+}
+
+/**
+ * A control's press that may open a screen: the ref to give the control, and its press, which
+ * remembers the control first so the focus comes back to it when that screen closes.
+ */
+export function useOpenerPress(onPress: (() => void) | undefined) {
+  const [{ attach, remember }] = useState(openerRef)
+  const press =
+    onPress &&
+    (() => {
+      remember()
+      onPress()
+    })
+  return { attach, press }
+}
+
+/** Nothing pressed opens the next screen (a tab of the tab bar is chosen): its heading gets the focus. */
+export function forgetPressedOpener(): void {
+  pendingOpener = undefined
+}
 
 function focusHeadingOf(key: string): void {
   const heading = headings.get(key)
-  if (accessibilityFocus.canFocus(heading)) {
+  if (accessibilityFocus.canFocus(heading) && accessibilityFocus.moveFocusTo(heading)) {
     waiting.delete(key)
-    accessibilityFocus.moveFocusTo(heading)
   } else {
     waiting.add(key)
   }
@@ -33,9 +88,12 @@ function focusHeadingOf(key: string): void {
 export function screenCameIntoView(key: string): void {
   const opener = openers.get(key)
   openers.delete(key)
-  if (opener !== undefined && accessibilityFocus.canFocus(opener)) {
-    waiting.delete(key)
+  if (
+    opener !== undefined &&
+    accessibilityFocus.canFocus(opener) &&
     accessibilityFocus.moveFocusTo(opener)
+  ) {
+    waiting.delete(key)
     return
   }
   focusHeadingOf(key)
@@ -44,7 +102,8 @@ export function screenCameIntoView(key: string): void {
 /** The screen of the route goes out of view; `scope` is what it is drawn in. */
 export function screenLeavesView(key: string, scope: unknown): void {
   waiting.delete(key)
-  const focused = accessibilityFocus.focusedControlIn(scope)
+  const focused = accessibilityFocus.focusedControlIn(scope) ?? pendingOpener
+  pendingOpener = undefined
   if (focused !== undefined) openers.set(key, focused)
 }
 

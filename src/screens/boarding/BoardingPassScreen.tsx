@@ -13,6 +13,7 @@ import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { openerRef } from '@/ui/screenFocus'
 import { bottomBarHeight } from '@/ui/systemBars'
 
 import { BrightWhileShown } from './BrightWhileShown'
@@ -93,9 +94,13 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     }
   }
 
+  // Back from the scanner, the focus returns to "Print Boarding".
+  private readonly printOpener = openerRef()
+
   _printBoardingPass = () => {
     const first = this.current.resp[0]
     if (!first) return
+    this.printOpener.remember()
     const data: PrintTarget = {
       kode_booking: first.kode_booking,
       booking_id: first.booking_id,
@@ -135,6 +140,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     const footer = { height: BoardingPassMetrics.footerHeight + bottom, paddingBottom: bottom }
     return (
       <Pressable
+        ref={this.printOpener.attach}
         accessibilityRole="button"
         accessibilityLabel="Print Boarding"
         onPress={this._printBoardingPass}

@@ -11,6 +11,7 @@ import { BoardingMetrics } from '@/constants/metrics'
 import { BaseScreen, type BaseState } from '@/ui/BaseScreen'
 import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons'
 import { ToneText } from '@/ui/contrast'
+import { openerRef } from '@/ui/screenFocus'
 
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
@@ -135,7 +136,11 @@ export class ListBoarding extends BaseScreen<Props> {
     )
   }
 
+  // Back from the booking's passes, the focus returns to this row.
+  private readonly opener = openerRef()
+
   touchBoarding = () => {
+    this.opener.remember()
     this.props.navigation.navigate('Boardingpass', { data: this.props.booking_id })
   }
 
@@ -244,6 +249,7 @@ export class ListBoarding extends BaseScreen<Props> {
     const sized = rowStyles(this.props.layout)
     return (
       <TouchableHighlight
+        ref={this.opener.attach}
         accessibilityRole="button"
         accessibilityLabel={Platform.OS === 'web' ? undefined : bookingRowLabel(row)}
         onPress={this.touchBoarding}
