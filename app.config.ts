@@ -91,6 +91,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.orvessagroup.quindora',
     // The white mark over the red of the headers; the themed (monochrome) icon uses the mark's
     // shape alone, so the same clear layer serves for both.
+    // Permissions that libraries' manifests add and no feature of the app uses: files are kept in
+    // the app's own storage, nothing draws over other apps, vibrates or changes system settings.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_SETTINGS',
+    ],
     adaptiveIcon: {
       foregroundImage: `${nativeImages}/adaptive_icon.png`,
       monochromeImage: `${nativeImages}/adaptive_icon.png`,
@@ -106,8 +115,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-font', embeddedFonts],
     ['expo-splash-screen', splashScreen],
-    'expo-secure-store',
-    ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
+    // The token is kept without biometrics, and the camera films without sound: neither asks.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-camera', { cameraPermission, microphonePermission: false, recordAudioAndroid: false }],
     // Without an app id the Facebook SDK is left out of the native build (not configured, and
     // not linked either); sign-in with Facebook and app events then report that Facebook is not
     // configured.
@@ -131,6 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The kept boarding passes stay out of iCloud and computer backups (see the plugin).
     './plugins/withKeptPassesOutOfBackup',
     ['expo-dev-client', { addGeneratedScheme: developmentBuild }],
+    './plugins/withStoreRelease',
   ],
   extra: {
     facebookAppId,

@@ -8,6 +8,7 @@ import {
   expectRowOf,
   memberTab,
   naturalSize,
+  passPictureName,
   searchBoarding,
   signInToMemberArea,
   unprinted,
@@ -122,7 +123,7 @@ test.describe('replies with malformed rows', () => {
     // Only the real entries have a picture; the one with an object for a name and a picture that
     // is not an address is drawn with the texts it has, and an empty square.
     await expect(page.getByRole('img', { name: /^Boarding pass of / })).toHaveCount(passes.length)
-    await expect(page.getByLabel('Boarding pass of , ZX 9', { exact: true })).toBeVisible()
+    await expect(page.getByLabel(passPictureName('', 'ZX 9'))).toBeVisible()
     await expect(shownText(page, 'ZX 9')).toBeVisible()
     await expect(page.getByText('[object Object]')).toHaveCount(0)
     await saveScreen(page, testInfo, 'hostile-boarding-pass')

@@ -48,12 +48,16 @@ const CHECKED_IN = { airline: 'Kelvora Air', code: 'K4M9PL', lastname: 'Lindqvis
 const TO_PRINT = { flight: 'ZP 118' }
 const SLIDE = 'A passenger checking in with a phone'
 
-/** Today's narrowest common phone, the size the app was drawn at, and the widest. */
+/** A small phone, today's narrowest common one, the size the app was drawn at, and the widest. */
 const PHONES = [
+  { width: 320, height: 568 },
   { width: 360, height: 800 },
   { width: 390, height: 844 },
   { width: 430, height: 932 },
 ] as const
+
+/** The narrowest width at which every title is drawn whole. */
+const TITLES_WHOLE_FROM = 360
 
 /** The widths whose screens are kept for the README beside the 390 ones. */
 const SCREENSHOT_WIDTHS: number[] = [360, 430]
@@ -90,6 +94,48 @@ async function expectWelcomeLinesWhole(page: Page): Promise<void> {
     bottom: slide.y + slide.height,
   }
   expect.soft(overlap(picture, red), 'the picture covers "Boarding, or anything"').toBe(false)
+}
+
+/**
+ * The boarding list's rows one under the other, none over the next, and each text of a row inside
+ * it and drawn whole: no date, time or flight cut.
+ */
+async function expectRowsWhole(page: Page): Promise<void> {
+  const rows = await boardingList(page).rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const box = row.getBoundingClientRect()
+      const texts = Array.from(row.querySelectorAll('*'))
+        // The texts drawn: not the pauses that are read only.
+        .filter(
+          (node) =>
+            node.children.length === 0 &&
+            (node.textContent ?? '') !== '' &&
+            getComputedStyle(node).opacity !== '0',
+        )
+        .map((node) => {
+          const text = node.getBoundingClientRect()
+          return {
+            text: node.textContent ?? '',
+            cut:
+              node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+            inside: text.top >= box.top - 1 && text.bottom <= box.bottom + 1,
+          }
+        })
+      return { top: box.top, bottom: box.bottom, texts }
+    }),
+  )
+  expect(rows.length, 'rows on show').toBeGreaterThan(1)
+  for (const [index, row] of rows.entries()) {
+    if (index > 0) {
+      expect
+        .soft(row.top, `row ${index} starts above the end of the one before`)
+        .toBeGreaterThanOrEqual(rows[index - 1].bottom - 1)
+    }
+    for (const text of row.texts) {
+      expect.soft(text.cut, `"${text.text}" is cut in row ${index}`).toBe(false)
+      expect.soft(text.inside, `"${text.text}" runs out of row ${index}`).toBe(true)
+    }
+  }
 }
 
 /** Walks the app through every screen a passenger meets, checking each one on the way. */
@@ -174,6 +220,7 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   await memberTab(page, 'Boarding').click()
   const list = boardingList(page)
   await expect(list.row(TO_PRINT.flight)).toBeVisible()
+  await expectRowsWhole(page)
   await check('boarding-list')
 
   const detail = page.waitForResponse(isCall(BOARDING_PATHS.detail))
@@ -197,11 +244,18 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
 }
 
 /** The checks of one screen: its titles whole, axe-core's rules, and the README's screenshots. */
-function screenChecks(page: Page, testInfo: TestInfo, width: number, contrast: boolean): Check {
+function screenChecks(
+  page: Page,
+  testInfo: TestInfo,
+  width: number,
+  contrast: boolean,
+  screenshots = true,
+): Check {
   return async (screen, titles = [], { heldClock = false } = {}) => {
-    await expectTitlesWhole(page, titles)
+    // Below 360 the header titles run out of room at their smallest type (see the README).
+    if (width >= TITLES_WHOLE_FROM) await expectTitlesWhole(page, titles)
     await expectAccessible(page, screen, { contrast, heldClock })
-    if (!contrast && !heldClock && SCREENSHOT_WIDTHS.includes(width)) {
+    if (screenshots && !contrast && !heldClock && SCREENSHOT_WIDTHS.includes(width)) {
       await saveScreen(page, testInfo, `${screen}-${width}`)
     }
   }
@@ -223,5 +277,31 @@ for (const phone of PHONES) {
       await page.emulateMedia({ contrast: 'more' })
       await walkEveryScreen(page, screenChecks(page, testInfo, phone.width, true))
     })
+
+    test('with text at twice its size, no serious accessibility fault and rows drawn whole', async ({
+      page,
+    }, testInfo) => {
+      await askForLargerText(page, 2)
+      const checks = screenChecks(page, testInfo, phone.width, false, false)
+      await walkEveryScreen(page, async (screen, titles, options) => {
+        // The rows' texts follow the setting: the flight's 14 are drawn at 28.
+        if (screen === 'boarding-list') {
+          const flight = boardingList(page)
+            .rows.first()
+            .getByText(/^Flight /)
+          await expect(flight).toHaveCSS('font-size', '28px')
+        }
+        await checks(screen, titles, options)
+      })
+    })
   })
+}
+
+/**
+ * The browser's text size setting at `scale` times the default (Chromium's "Font size", set
+ * through its DevTools protocol): the page's root font size follows it.
+ */
+async function askForLargerText(page: Page, scale: number): Promise<void> {
+  const client = await page.context().newCDPSession(page)
+  await client.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } })
 }

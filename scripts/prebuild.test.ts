@@ -828,3 +828,93 @@ describe('EAS build profiles', () => {
     expect(wantsClient && 'expo-dev-client' in pkg.dependencies).toBe(wantsClient)
   })
 })
+
+describe('native projects of a store build (EAS profile production) and of a development build', () => {
+  const roots: Record<'production' | 'development', string> = { production: '', development: '' }
+  const readManifest = async (root: string) =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(
+      await AndroidConfig.Paths.getAndroidManifestAsync(root),
+    )
+  const infoPlist = (root: string): PlistObject =>
+    plist.parse(readFileSync(IOSConfig.Paths.getInfoPlistPath(root), 'utf8'))
+  const DEV_LAUNCHER_KEYS = ['NSBonjourServices', 'NSLocalNetworkUsageDescription']
+
+  beforeAll(async () => {
+    ;[roots.production, roots.development] = await Promise.all([
+      prebuild({ EAS_BUILD_PROFILE: 'production' }),
+      prebuild({ EAS_BUILD_PROFILE: 'development' }),
+    ])
+  }, 90_000)
+
+  afterAll(() => {
+    for (const root of Object.values(roots)) {
+      if (root) rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('asks Android for the camera and the network only, and removes what libraries add', async () => {
+    const permissions = (await readManifest(roots.production)).manifest['uses-permission'] ?? []
+    const asked = permissions
+      .filter((permission) => permission.$['tools:node'] !== 'remove')
+      .map((permission) => permission.$['android:name'])
+    const removed = permissions
+      .filter((permission) => permission.$['tools:node'] === 'remove')
+      .map((permission) => permission.$['android:name'])
+
+    expect(asked.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET'])
+    expect(removed.sort()).toEqual(
+      [
+        'READ_EXTERNAL_STORAGE',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+        'WRITE_EXTERNAL_STORAGE',
+        'WRITE_SETTINGS',
+      ].map((name) => `android.permission.${name}`),
+    )
+  })
+
+  it.each(['production', 'development'] as const)(
+    'carries no microphone or Face ID text on iOS in a %s build',
+    (profile) => {
+      const info = infoPlist(roots[profile])
+      expect(info.NSCameraUsageDescription).toBe(cameraPermissionText())
+      expect(Object.keys(info)).not.toEqual(
+        expect.arrayContaining([expect.stringMatching(/Microphone|FaceID/)]),
+      )
+    },
+  )
+
+  it("keeps the development launcher's local-network text and Bonjour entry to development builds", () => {
+    const dev = infoPlist(roots.development)
+    expect(dev.NSBonjourServices).toEqual(['_expo._tcp'])
+    expect(dev.NSLocalNetworkUsageDescription).toMatch(/Dev Launcher/)
+
+    const store = infoPlist(roots.production)
+    expect(DEV_LAUNCHER_KEYS.filter((key) => key in store)).toEqual([])
+    // A Release build of a development project strips them too, in a build phase of its own.
+    const project = readFileSync(IOSConfig.Paths.getPBXProjectPath(roots.development), 'utf8')
+    expect(project).toContain('Strip Local Network Keys for Release')
+  })
+
+  it.each(['production', 'development'] as const)(
+    'never signs the Android release of a %s build with the debug keystore',
+    async (profile) => {
+      const gradle = await AndroidConfig.Paths.getAppBuildGradleAsync(roots[profile])
+      const release = gradle.contents.match(/buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/)
+      expect(release?.[1]).toBeDefined()
+      expect(release?.[1]).not.toMatch(/signingConfig/)
+      // The debug build type keeps the debug key: it never leaves a developer's machine.
+      expect(gradle.contents).toMatch(/debug\s*\{\s*signingConfig signingConfigs\.debug/)
+    },
+  )
+
+  it('signs store and preview builds with the credentials kept by EAS', () => {
+    const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8')) as {
+      build: Record<string, { credentialsSource?: string }>
+    }
+    expect([eas.build.preview.credentialsSource, eas.build.production.credentialsSource]).toEqual([
+      'remote',
+      'remote',
+    ])
+  })
+})

@@ -44,7 +44,14 @@ export type SystemBars = Pick<EdgeInsets, 'top' | 'bottom'>
  * Renders the whole app and moves past the splash. Needs fake timers. Given the phone's bars, the
  * app is drawn inside a window with those insets, as a phone measures them.
  */
-export async function renderApp({ bars }: { bars?: SystemBars } = {}) {
+export async function renderApp({
+  bars,
+  createNodeMock,
+}: {
+  bars?: SystemBars
+  /** What a ref to a drawn element gets (nothing unless given). */
+  createNodeMock?: (element: React.ReactElement) => unknown
+} = {}) {
   catchBackKey()
   const { width, height } = Dimensions.get('window')
   const metrics = bars && {
@@ -59,6 +66,7 @@ export async function renderApp({ bars }: { bars?: SystemBars } = {}) {
     ) : (
       <AppShell />
     ),
+    { createNodeMock },
   )
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS)

@@ -10,10 +10,24 @@ export function shortMessages(): string[] {
   return (channel as jest.Mock).mock.calls.map(([text]) => text)
 }
 
-/** The title of the one header drawn, or undefined when none is. */
+const HEADER_BARS = ['screen-header', 'login-header']
+
+function inHeaderBar(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (HEADER_BARS.includes(at.props.testID)) return true
+  }
+  return false
+}
+
+/** The one heading of the screen in view (hidden screens' are left out), whatever draws it. */
+export function screenHeadings(): ReactTestInstance[] {
+  return screen.queryAllByRole('header')
+}
+
+/** The title of the one header bar drawn, or undefined when none is. */
 export function headerTitle(): string | undefined {
   // Screens covered by another one are hidden from accessibility, and so are their headers.
-  const headers = screen.queryAllByRole('header')
+  const headers = screen.queryAllByRole('header').filter(inHeaderBar)
   if (headers.length > 1) throw new Error(`${headers.length} headers drawn`)
   const [header] = headers
   if (!header) return undefined

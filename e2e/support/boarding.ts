@@ -83,9 +83,19 @@ export async function signInToMemberArea(page: Page, account: DemoAccount): Prom
   return replyData<BookingRow[]>(await list)
 }
 
-/** The tab bar's tab with this label (its name starts with its icon's glyph). */
+/** The tab bar's tab with this label, which is its whole name. */
 export function memberTab(page: Page, label: 'Checkin' | 'Boarding' | 'Setting') {
-  return page.getByRole('tablist').getByRole('tab', { name: new RegExp(`${label}$`) })
+  return page.getByRole('tablist').getByRole('tab', { name: label, exact: true })
+}
+
+/** How a row's name ends: its flight, then "printed", "not printed" or (unknown) nothing. */
+const PRINTED_WORDS = '( ?, (not )?printed)?'
+const ROW_NAME_END = new RegExp(` ?, Flight [A-Z0-9]{2} \\d+${PRINTED_WORDS}$`)
+
+/** A boarding pass picture's description begins with whose pass it is and the flight. */
+export function passPictureName(name: string, flightNo: string): RegExp {
+  const start = `Boarding pass of ${name}, ${flightNo}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`^${start}(,|$)`)
 }
 
 /** The boarding list's parts. */
@@ -93,9 +103,10 @@ export function boardingList(page: Page) {
   return {
     search: page.getByRole('textbox', { name: 'Search Boarding Pass', exact: true }),
     searchButton: page.getByRole('button', { name: 'Search', exact: true }),
-    /** Every booking row on show; a row's name ends with its flight. */
-    rows: page.getByRole('button', { name: / Flight [A-Z0-9]{2} \d+$/ }),
-    row: (flight: string) => page.getByRole('button', { name: new RegExp(` Flight ${flight}$`) }),
+    /** Every booking row on show; a row's name ends with its flight and whether it is printed. */
+    rows: page.getByRole('button', { name: ROW_NAME_END }),
+    row: (flight: string) =>
+      page.getByRole('button', { name: new RegExp(` ?, Flight ${flight}${PRINTED_WORDS}$`) }),
     count: (count: number) => shownText(page, activeCountText(count)),
   }
 }
@@ -133,7 +144,7 @@ export function boardingPassScreen(page: Page) {
     title: page.getByRole('heading', { name: 'Boarding Pass', exact: true }),
     back: page.getByRole('button', { name: 'Back', exact: true }),
     picture: (pass: Pick<PassEntry, 'name' | 'flight_no'>) =>
-      page.getByAltText(`Boarding pass of ${pass.name}, ${pass.flight_no}`, { exact: true }),
+      page.getByAltText(passPictureName(pass.name, pass.flight_no)),
     print: page.getByRole('button', { name: 'Print Boarding', exact: true }),
   }
 }

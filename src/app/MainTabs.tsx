@@ -11,6 +11,7 @@ import { useTones } from '@/ui/contrast'
 import { tabHomes } from '@/navigation/routes'
 import { useSignOutWhenSessionEnds } from '@/screens/setting/useSignOutWhenSessionEnds'
 import { Feather } from '@/ui/icons/Feather'
+import { forgetPressedOpener } from '@/ui/screenFocus'
 import { bottomBarHeight } from '@/ui/systemBars'
 import { BoardingStack, CheckinStack, SettingStack } from './TabStacks'
 
@@ -57,6 +58,8 @@ export function MainTabs() {
   useSignOutWhenSessionEnds()
   return (
     <Tabs.Navigator
+      // A tab chosen opens its own screen: the focus goes to its heading, not back to a control.
+      screenListeners={{ tabPress: forgetPressedOpener }}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: false,
@@ -65,6 +68,8 @@ export function MainTabs() {
         tabBarActiveTintColor: tones.tabIconSelected,
         tabBarInactiveTintColor: tones.tabLabelInactive,
         tabBarLabel: TabLabel,
+        // Named by its label alone: the icon's glyph is no word.
+        tabBarAccessibilityLabel: route.name,
         tabBarStyle: isTabBarVisible(route) ? bar : styles.hidden,
         tabBarIcon: ({ focused }) => (
           <Feather

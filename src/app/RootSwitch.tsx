@@ -8,9 +8,13 @@ import {
 import { linkInbox } from '@/navigation/linkInbox'
 import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen } from '@/ui/BaseScreen'
+import { installFocusRing } from '@/ui/focusRing'
 
 import { appLinking, guardRootStack, readStartLink } from './appLinking'
 import { GuestStack, MemberStack } from './RootStacks'
+
+// The keyboard's focus ring of every control from the first screen after the splash on.
+installFocusRing()
 
 /**
  * Draws the guest flow at once, then the member flow if the stored record turns up. The choice is

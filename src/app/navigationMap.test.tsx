@@ -417,7 +417,9 @@ describe('navigation map, boarding tab', () => {
       data: { kode_booking: '', lastname: '', booking_id: 2 },
     })
     expect(headerTitle()).toBe('Boarding Pass')
-    expect(screen.getByLabelText('Boarding pass of Ana Lindqvist, ZK 402')).toBeVisible()
+    expect(
+      screen.getByLabelText('Boarding pass of Ana Lindqvist, ZK 402, booking code K4M9PL'),
+    ).toBeVisible()
     tabBarHidden()
 
     await press('Print Boarding')

@@ -139,7 +139,7 @@ describe.each(PHONES)('on a phone with %s', (_phone, bars) => {
     const extra = statusBar - PLAIN_STATUS_BAR
     expect(row.marginTop).toBe(ios ? statusBar : statusBar + 5)
     expect(row.marginTop).toBeGreaterThanOrEqual(bars.top)
-    const avatar = screen.getByRole('imagebutton', { name: 'Profile picture' })
+    const avatar = screen.getByRole('image', { name: 'Profile picture' })
     expect(styleOf(avatar).top).toBe(80 + extra)
 
     await press('Show airlines')

@@ -61,7 +61,6 @@ export const BannerMetrics = {
   contentTop: 80,
   avatarFraction: 0.3,
   avatarLeft: 20,
-  avatarPressedOpacity: 0.7,
   labelWidthFraction: 0.58,
   labelRight: 20,
   labelSize: 24,

@@ -47,7 +47,7 @@ const onRead = jest.fn()
 
 function renderScanner(paused = false) {
   return render(
-    <BarcodeScanner kinds={['pdf417']} paused={paused} onRead={onRead}>
+    <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={paused} onRead={onRead}>
       <Text>Laid over the camera</Text>
     </BarcodeScanner>,
   )
@@ -81,6 +81,24 @@ describe('BarcodeScanner (phones)', () => {
     expect(screen.getByText('Laid over the camera')).toBeOnTheScreen()
   })
 
+  it("is the screen's heading, named by what to point the camera at, with the overlay apart", () => {
+    renderScanner()
+    const picture = screen.getByRole('header', { name: 'Point here' })
+    expect(picture).toHaveProp('accessible', true)
+    // The overlay (a way back) is no part of the picture's one element: it stays reachable.
+    expect(screen.getByText('Laid over the camera')).toBeOnTheScreen()
+    expect(picture).not.toContainElement(screen.getByText('Laid over the camera'))
+  })
+
+  it('makes the reason the heading when the camera is refused', () => {
+    mockCamera.permission = permission(false)
+    renderScanner()
+    expect(
+      screen.getByRole('header', { name: 'Camera permission is needed to scan' }),
+    ).toBeOnTheScreen()
+    expect(screen.queryByRole('header', { name: 'Point here' })).toBeNull()
+  })
+
   it('reports each read text exactly as decoded', () => {
     renderScanner()
     scan('M1LINDQVIST/ANA MRS   EQX7T2B ')
@@ -92,7 +110,7 @@ describe('BarcodeScanner (phones)', () => {
     const view = renderScanner(true)
     expect(camera().onBarcodeScanned).toBeUndefined()
     view.rerender(
-      <BarcodeScanner kinds={['pdf417']} paused={false} onRead={onRead}>
+      <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={false} onRead={onRead}>
         <Text>Laid over the camera</Text>
       </BarcodeScanner>,
     )

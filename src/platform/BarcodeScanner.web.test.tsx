@@ -55,7 +55,7 @@ describe('BarcodeScanner (browser)', () => {
       throw new Error('offline')
     })
     render(
-      <BarcodeScanner kinds={['pdf417']} paused={false} onRead={jest.fn()}>
+      <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={false} onRead={jest.fn()}>
         <Text>Back</Text>
       </BarcodeScanner>,
     )
@@ -66,7 +66,7 @@ describe('BarcodeScanner (browser)', () => {
 
   it('tries again with the next scanner, which reads once the reader loads its wasm from the app', async () => {
     const onRead = jest.fn()
-    render(<BarcodeScanner kinds={['pdf417']} paused={false} onRead={onRead} />)
+    render(<BarcodeScanner kinds={['pdf417']} hint="Point here" paused={false} onRead={onRead} />)
 
     // The picture shows at once; its barcodes are read once the reader is set up.
     expect(screen.getByTestId('camera-picture')).toBeOnTheScreen()
@@ -84,10 +84,10 @@ describe('BarcodeScanner (browser)', () => {
   })
 
   it('sets the reader up once a page, however many scanners open', async () => {
-    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+    render(<BarcodeScanner kinds={['qr']} hint="Point here" paused={false} onRead={jest.fn()} />)
     await waitFor(() => expect(camera().onBarcodeScanned).toBeDefined())
     screen.unmount()
-    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+    render(<BarcodeScanner kinds={['qr']} hint="Point here" paused={false} onRead={jest.fn()} />)
     await waitFor(() => expect(camera().onBarcodeScanned).toBeDefined())
 
     expect(readerSettings()).toHaveLength(0)
@@ -95,7 +95,7 @@ describe('BarcodeScanner (browser)', () => {
 
   it('reads at once where the browser has a reader of its own', () => {
     ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = function BarcodeDetector() {}
-    render(<BarcodeScanner kinds={['qr']} paused={false} onRead={jest.fn()} />)
+    render(<BarcodeScanner kinds={['qr']} hint="Point here" paused={false} onRead={jest.fn()} />)
 
     expect(camera().onBarcodeScanned).toBeDefined()
   })
@@ -103,7 +103,7 @@ describe('BarcodeScanner (browser)', () => {
   it('shows the back camera reading the kinds asked for, silent while paused', () => {
     mockCamera.permission = { granted: true, canAskAgain: true, expires: 'never' } as never
     const onRead = jest.fn()
-    render(<BarcodeScanner kinds={['qr']} paused onRead={onRead} />)
+    render(<BarcodeScanner kinds={['qr']} hint="Point here" paused onRead={onRead} />)
     expect(camera()).toMatchObject({
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: ['qr'] },
@@ -114,7 +114,9 @@ describe('BarcodeScanner (browser)', () => {
   it('asks the browser again on "Allow camera", even when it answered no before', async () => {
     mockCamera.permission = { granted: false, canAskAgain: false, expires: 'never' } as never
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue()
-    render(<BarcodeScanner kinds={['pdf417']} paused={false} onRead={jest.fn()} />)
+    render(
+      <BarcodeScanner kinds={['pdf417']} hint="Point here" paused={false} onRead={jest.fn()} />,
+    )
     expect(screen.getByText('Camera permission is needed to scan')).toBeOnTheScreen()
     fireEvent.press(screen.getByRole('button', { name: 'Allow camera' }))
     await settle()

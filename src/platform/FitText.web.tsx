@@ -29,6 +29,7 @@ export const FitText = function FitText({
   minimumScale,
   style,
   children,
+  textRef,
   ...props
 }: FitTextProps) {
   const ref = useRef<Text & HTMLElement>(null)
@@ -49,7 +50,15 @@ export const FitText = function FitText({
   }, [size, fontSize, minimumScale, children, fontsLoaded])
 
   return (
-    <Text ref={ref} {...props} numberOfLines={1} style={[style, { fontSize: size }]}>
+    <Text
+      ref={(node) => {
+        ref.current = node as (Text & HTMLElement) | null
+        textRef?.(node)
+      }}
+      {...props}
+      numberOfLines={1}
+      style={[style, { fontSize: size }]}
+    >
       {children}
     </Text>
   )

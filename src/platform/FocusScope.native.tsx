@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 
 import type { FocusScopeComponent } from './focusScope.types'
 
@@ -7,10 +7,19 @@ import type { FocusScopeComponent } from './focusScope.types'
  * no focus there: the screen is drawn as it is.
  */
 export const FocusScope = function FocusScope({
+  inView,
   children,
+  onViewChange,
 }: {
   inView: boolean
   children: ReactNode
+  onViewChange?: (inView: boolean, scope: unknown) => void
 }) {
+  const told = useRef(onViewChange)
+  // Declared first, so the newest callback is in place when the next effect tells it.
+  useLayoutEffect(() => {
+    told.current = onViewChange
+  })
+  useLayoutEffect(() => told.current?.(inView, undefined), [inView])
   return <>{children}</>
 } satisfies FocusScopeComponent

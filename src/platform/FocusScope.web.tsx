@@ -11,16 +11,29 @@ import type { FocusScopeComponent } from './focusScope.types'
 export const FocusScope = function FocusScope({
   inView,
   children,
+  onViewChange,
 }: {
   inView: boolean
   children: ReactNode
+  onViewChange?: (inView: boolean, scope: unknown) => void
 }) {
   const ref = useRef<View>(null)
+  const told = useRef(onViewChange)
+  // Declared first, so the newest callback is in place when the next effect tells it.
+  useLayoutEffect(() => {
+    told.current = onViewChange
+  })
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null
     if (!node) return
-    if (inView) node.removeAttribute('inert')
-    else node.setAttribute('inert', '')
+    if (inView) {
+      node.removeAttribute('inert')
+      told.current?.(true, node)
+    } else {
+      // Told first: the control that has the focus still has it.
+      told.current?.(false, node)
+      node.setAttribute('inert', '')
+    }
   }, [inView])
   return (
     <View ref={ref} style={styles.scope}>

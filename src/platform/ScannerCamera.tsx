@@ -14,6 +14,7 @@ import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
 import { Button } from '@/ui/kit/Button'
+import { headingProps, useScreenHeading } from '@/ui/screenFocus'
 
 import type { BarcodeScannerProps } from './camera.types'
 
@@ -48,10 +49,13 @@ export function ScannerCamera({
   paused,
   onRead,
   style,
+  hint,
   children,
   askAgain,
   unavailable,
 }: Props) {
+  // The scanner's heading: the picture named by what to do, or why there is none.
+  const heading = useScreenHeading()
   const [permission, requestPermission, getPermission] = useCameraPermissions({ request: true })
   const [failed, setFailed] = useState(false)
 
@@ -77,7 +81,9 @@ export function ScannerCamera({
     if (!permission.granted) {
       return (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{PERMISSION_NEEDED_TEXT}</Text>
+          <Text ref={heading} style={styles.noticeText} {...headingProps(1)}>
+            {PERMISSION_NEEDED_TEXT}
+          </Text>
           <Button
             title={ALLOW_CAMERA_TITLE}
             onPress={_handleAllow}
@@ -89,21 +95,31 @@ export function ScannerCamera({
     if (failed || unavailable) {
       return (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{failed ? CAMERA_FAILED_TEXT : unavailable}</Text>
+          <Text ref={heading} style={styles.noticeText} {...headingProps(1)}>
+            {failed ? CAMERA_FAILED_TEXT : unavailable}
+          </Text>
         </View>
       )
     }
     return (
-      <CameraView
+      <View
+        ref={heading}
         style={StyleSheet.absoluteFill}
-        facing="back"
-        barcodeScannerSettings={{ barcodeTypes: [...kinds] }}
-        onBarcodeScanned={paused ? undefined : _handleScanned}
-        onMountError={({ message }) => {
-          log.warn('Camera not started', message)
-          setFailed(true)
-        }}
-      />
+        accessible
+        accessibilityLabel={hint}
+        {...headingProps(1)}
+      >
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: [...kinds] }}
+          onBarcodeScanned={paused ? undefined : _handleScanned}
+          onMountError={({ message }) => {
+            log.warn('Camera not started', message)
+            setFailed(true)
+          }}
+        />
+      </View>
     )
   }
 

@@ -12,6 +12,8 @@ export interface BarcodeScannerProps {
   /** The decoded text of a barcode of one of `kinds`, exactly as read. */
   onRead: (text: string) => void
   style?: StyleProp<ViewStyle>
+  /** What to point the camera at, told to a screen reader as the picture's name. */
+  hint: string
   /** Drawn over the camera picture. */
   children?: ReactNode
 }

@@ -1,5 +1,5 @@
 // Loaded by the Android and iOS bundles; the browser build loads notice.web.ts.
-import { Alert, ToastAndroid } from 'react-native'
+import { AccessibilityInfo, Alert, ToastAndroid } from 'react-native'
 
 import type { Notice } from './notice.types'
 
@@ -10,5 +10,8 @@ export const notice = {
   },
   alert(title: string) {
     Alert.alert(title)
+  },
+  announce(text: string) {
+    AccessibilityInfo.announceForAccessibility(text)
   },
 } satisfies Notice

@@ -6,6 +6,8 @@ export interface Notice {
   toast(text: string): void
   /** An alert titled with the text and the platform's single default button. */
   alert(title: string): void
+  /** Says the text through the screen reader, if one runs (the message is shown as well). */
+  announce(text: string): void
 }
 
 /**

@@ -42,4 +42,8 @@ export const notice = {
   alert(title: string) {
     publish(title)
   },
+  // The toast layer is a live region (role "alert"): screen readers say each toast as it shows.
+  announce(text: string) {
+    void text
+  },
 } satisfies Notice

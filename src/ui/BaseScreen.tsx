@@ -151,7 +151,7 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
     return (
       <View style={styles.loading}>
         <Text style={styles.loadingText}>Loading</Text>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     )
   }
@@ -198,6 +198,8 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
   showError(text: string): void {
     if (Platform.OS === 'ios') this.showErrorIOS(text)
     else this.showErrorAndroid(text)
+    // Said as well, so a screen reader's user hears it whatever has the focus.
+    notice.announce(text)
   }
 
   setResponseData(resp: unknown): void {

@@ -1,21 +1,28 @@
 import { useContext } from 'react'
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+import { NavigationContext } from '@react-navigation/native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { CameraOverlayMetrics } from '@/constants/metrics'
+import { useEscapeKey } from '@/platform/escapeKey'
 import { Feather } from '@/ui/icons/Feather'
 import { statusBarExtra } from '@/ui/systemBars'
 
 /**
- * The scanners' back button over the camera picture, on iOS only (Android has its back key): a
- * transparent circle with a white outline holding a white arrow, near the top-left corner, as far
- * below a notch's status bar as below a plain one.
+ * The scanners' back button over the camera picture: a transparent circle with a white outline
+ * holding a white arrow, near the top-left corner, as far below a notch's status bar as below a
+ * plain one. It is drawn on every platform, so a keyboard and a screen reader can leave the
+ * scanner too (Android has its back key as well); in the browser Escape leaves as it does.
  */
 export function CameraBackButton({ onPress }: { onPress: () => void }) {
   const insets = useContext(SafeAreaInsetsContext)
-  if (Platform.OS !== 'ios') return null
+  const navigation = useContext(NavigationContext)
+  // Only the scanner in view leaves: not one that the declaration covers.
+  useEscapeKey(() => {
+    if (navigation?.isFocused() ?? true) onPress()
+  })
   const top = CameraOverlayMetrics.backTopIOS + statusBarExtra(insets)
   return (
     <Pressable
@@ -35,8 +42,17 @@ export function CameraBackButton({ onPress }: { onPress: () => void }) {
 
 /** A spinner and a line of white text near the bottom of the camera picture. */
 export function CameraWaitingNotice({ text }: { text: string }) {
+  // One progress indicator named by its line, told to a screen reader as it shows.
   return (
-    <View style={styles.notice}>
+    <View
+      style={styles.notice}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+      accessibilityState={{ busy: true }}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
       <ActivityIndicator color={Colors.textWhite} />
       <Text style={styles.noticeText}>{text}</Text>
     </View>

@@ -1,5 +1,5 @@
 import { Image, Platform, StatusBar, StyleSheet } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { render, screen } from '@testing-library/react-native'
 
 import type { UserRecord } from '@/api/types'
 import { Images } from '@/constants/images'
@@ -12,7 +12,7 @@ import { ProfileBanner } from './ProfileBanner'
 const W = Layout.window.width
 
 function pictureSource() {
-  const avatar = screen.getByRole('imagebutton', { name: 'Profile picture' })
+  const avatar = screen.getByRole('image', { name: 'Profile picture' })
   return avatar.findByType(Image).props.source
 }
 
@@ -49,9 +49,9 @@ describe('ProfileBanner', () => {
     else expect(screen.queryByText('Ana Lindqvist')).toBeNull()
   })
 
-  it('sizes the picture at 0.3 of the window, 80 down and 20 in, and only logs a press', () => {
+  it('sizes the picture at 0.3 of the window, 80 down and 20 in, as a picture and no control', () => {
     render(<ProfileBanner userData={memberRecord()} />)
-    const avatar = screen.getByRole('imagebutton', { name: 'Profile picture' })
+    const avatar = screen.getByRole('image', { name: 'Profile picture' })
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
       width: 0.3 * W,
       height: 0.3 * W,
@@ -60,10 +60,10 @@ describe('ProfileBanner', () => {
       top: 80,
       left: 20,
     })
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
-    fireEvent.press(avatar)
-    expect(log).toHaveBeenCalledTimes(1)
-    log.mockRestore()
+    // Pressing it would do nothing: it is no button, and no screen reader offers to press it.
+    expect(screen.queryAllByRole('imagebutton')).toEqual([])
+    expect(screen.queryAllByRole('button')).toEqual([])
+    expect(avatar.props.onClick ?? avatar.props.onPress).toBeUndefined()
   })
 
   describe('title row', () => {

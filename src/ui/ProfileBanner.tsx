@@ -11,11 +11,11 @@ import { HeaderMetrics, TITLE_MAX_FONT_SCALE, TITLE_MIN_SCALE } from '@/constant
 import { Images } from '@/constants/images'
 import { W } from '@/constants/layout'
 import { BannerMetrics } from '@/constants/metrics'
-import { log } from '@/log/log'
 import { FitText } from '@/platform/FitText'
 import { useTones } from '@/ui/contrast'
 import { Avatar } from '@/ui/kit/Avatar'
 import { Feather } from '@/ui/icons/Feather'
+import { headingProps, useScreenHeading } from '@/ui/screenFocus'
 import { statusBarExtra, statusBarHeight } from '@/ui/systemBars'
 
 type Props = {
@@ -58,6 +58,23 @@ function profileOf(userData: UserRecord | false): Partial<Profile> {
   return isPlainObject(profile) ? (profile as Partial<Profile>) : {}
 }
 
+/** The group's title over the banner: the heading of the tab it tops. */
+function BannerTitle() {
+  const heading = useScreenHeading()
+  return (
+    <FitText
+      style={styles.title}
+      fontSize={BannerMetrics.titleSize}
+      minimumScale={TITLE_MIN_SCALE}
+      maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+      textRef={heading}
+      {...headingProps(1)}
+    >
+      App Checkin Orvessa Group
+    </FitText>
+  )
+}
+
 /**
  * The block at the top of the check-in and settings tabs: the red curved backdrop with the group's
  * title, the passenger's picture and label, then the passenger's name and level.
@@ -69,10 +86,6 @@ export class ProfileBanner extends Component<Props> {
     return this.context as ContextType<typeof SafeAreaInsetsContext>
   }
 
-  _handleAvatarPress = () => {
-    log.info('Profile picture pressed')
-  }
-
   renderHeader(): ReactNode {
     return (
       <View
@@ -80,14 +93,7 @@ export class ProfileBanner extends Component<Props> {
         testID="banner-title-row"
       >
         <Image source={Images.logoIconWhite} style={styles.logo} resizeMode="contain" />
-        <FitText
-          style={styles.title}
-          fontSize={BannerMetrics.titleSize}
-          minimumScale={TITLE_MIN_SCALE}
-          maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-        >
-          App Checkin Orvessa Group
-        </FitText>
+        <BannerTitle />
       </View>
     )
   }
@@ -101,8 +107,6 @@ export class ProfileBanner extends Component<Props> {
       <Avatar
         source={source}
         size={W * BannerMetrics.avatarFraction}
-        onPress={this._handleAvatarPress}
-        activeOpacity={BannerMetrics.avatarPressedOpacity}
         accessibilityLabel="Profile picture"
         containerStyle={[styles.avatar, { top }]}
       />

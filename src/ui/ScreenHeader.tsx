@@ -13,6 +13,7 @@ import { Images } from '@/constants/images'
 import { FitText } from '@/platform/FitText'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
+import { headingProps, useScreenHeading } from '@/ui/screenFocus'
 import { headerBarLayout } from '@/ui/systemBars'
 
 /** What a header needs of the declaring screen's navigation. */
@@ -33,13 +34,16 @@ type Props = {
  * leaves it. It does not grow with the system's font scale: the row has no room to give.
  */
 export function HeaderTitle({ children }: { children?: string }) {
+  // The screen's heading: the focus moves to it when the screen comes into view.
+  const heading = useScreenHeading()
   return (
     <FitText
       style={headerStyles.title}
       fontSize={HeaderLayout.titleSize}
       minimumScale={TITLE_MIN_SCALE}
       maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-      accessibilityRole="header"
+      textRef={heading}
+      {...headingProps(1)}
     >
       {children}
     </FitText>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useState, type ReactNode, type Ref } from 'react'
 import { Text, type TextProps } from 'react-native'
 
 import { tones, type Tones } from '@/constants/colors'
@@ -32,7 +32,11 @@ export function ContrastProvider({ children }: { children: ReactNode }) {
 export type ToneKey = 'textGrey' | 'textRed' | 'textRedLight' | 'separatorText'
 
 /** A text drawn in one of the tones that follow the contrast setting. */
-export function ToneText({ tone, style, ...props }: TextProps & { tone: ToneKey }) {
+export function ToneText({
+  tone,
+  style,
+  ...props
+}: TextProps & { tone: ToneKey; ref?: Ref<Text> }) {
   const color = useTones()[tone]
   return <Text {...props} style={[style, { color }]} />
 }

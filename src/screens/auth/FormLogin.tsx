@@ -14,6 +14,9 @@ type Props = {
   passwordValue: string
   doChangePassword: (text: string) => void
   doLogin: () => void
+  /** Why the last sign-in failed, for each field it concerns, until the field changes. */
+  usernameError?: string | false
+  passwordError?: string | false
 }
 
 /** User name, password and "Login"; the keyboard's next key moves on, its go key signs in. */
@@ -30,12 +33,15 @@ export class FormLogin extends Component<Props> {
 
   render(): ReactNode {
     const { usernameValue, doChangeUsername, passwordValue, doChangePassword } = this.props
+    const { usernameError, passwordError } = this.props
     return (
       <View style={styles.form}>
         <FormLabel nativeID="login-username-label">Username</FormLabel>
         <FormInput
           label="Username"
           labelID="login-username-label"
+          error={usernameError}
+          errorID="login-username-error"
           value={usernameValue}
           onChangeText={doChangeUsername}
           returnKeyType="next"
@@ -51,6 +57,8 @@ export class FormLogin extends Component<Props> {
           ref={this.passwordInput}
           label="Password"
           labelID="login-password-label"
+          error={passwordError}
+          errorID="login-password-error"
           value={passwordValue}
           onChangeText={doChangePassword}
           secureTextEntry

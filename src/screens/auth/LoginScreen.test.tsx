@@ -101,6 +101,41 @@ describe('LoginScreen', () => {
     expect(view.rootStack()).toEqual(opened)
   })
 
+  /** What a screen reader hears of each field: its error while one applies. */
+  const fieldErrors = () =>
+    ['Username', 'Password'].map((field) => {
+      const input = view.getByLabelText(field)
+      return [field, input.props.accessibilityHint, input.props['aria-invalid']]
+    })
+
+  it.each([
+    ['an empty sign-in', '', '', [true, true]],
+    ['a missing password', 'ana@example.com', '', [false, true]],
+    ['a refused pair', 'ana@example.com', PASSWORD, [true, true]],
+  ])(
+    'announces %s and marks the fields it concerns until one changes',
+    async (_case, username, password, marked) => {
+      const text = 'Username and password are required'
+      login.mockResolvedValue({ error: 422, message: text })
+      const announce = jest.spyOn(notice, 'announce').mockImplementation(() => {})
+      renderLogin()
+      type(username, password)
+      fireEvent.press(view.getByRole('button', { name: 'Login' }))
+      await settle()
+
+      expect(announce).toHaveBeenCalledWith(text)
+      expect(fieldErrors()).toEqual([
+        ['Username', marked[0] ? text : undefined, marked[0] || undefined],
+        ['Password', marked[1] ? text : undefined, marked[1] || undefined],
+      ])
+      fireEvent.changeText(view.getByLabelText('Password'), 'x')
+      expect(fieldErrors()).toEqual([
+        ['Username', undefined, undefined],
+        ['Password', undefined, undefined],
+      ])
+    },
+  )
+
   it('opens the member area in place of the whole stack after a sign-in, logging no token', async () => {
     login.mockResolvedValue({
       error: 0,

@@ -14,7 +14,12 @@ import { messageText } from '@/ui/messages'
 
 import { FormLogin } from './FormLogin'
 
-type State = BaseState & { username: string; password: string }
+type State = BaseState & {
+  username: string
+  password: string
+  /** What the last failed sign-in said, until a field changes; else false. */
+  signInError: string | false
+}
 
 /**
  * A sign-in reply as it may be logged: its record without the token. Whatever stands in place of
@@ -31,14 +36,26 @@ export function loggableSignIn(reply: ResponseEnvelope): string {
 /** Sign-in with the user name and password of a check-in service account. */
 export class LoginScreen extends BaseScreen<ScreenProps, State> {
   private readonly api = new LoginAPI()
-  state: State = { ...baseState(), username: '', password: '' }
+  state: State = { ...baseState(), username: '', password: '', signInError: false }
 
+  // A changed field is tried anew on the next press: the error no longer applies.
   _handleChangeUsername = (username: string) => {
-    this.setState({ username })
+    this.setState({ username, signInError: false })
   }
 
   _handleChangePassword = (password: string) => {
-    this.setState({ password })
+    this.setState({ password, signInError: false })
+  }
+
+  /** The fields a failed sign-in concerns: those left empty, or both when neither was. */
+  fieldErrors(): { usernameError: string | false; passwordError: string | false } {
+    const { signInError, username, password } = this.current
+    if (signInError === false) return { usernameError: false, passwordError: false }
+    const neither = username !== '' && password !== ''
+    return {
+      usernameError: (neither || username === '') && signInError,
+      passwordError: (neither || password === '') && signInError,
+    }
   }
 
   _handleLogin = async () => {
@@ -49,7 +66,11 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
     // went back meanwhile: the screens then show what the next start would open. (Removing the
     // record again instead could remove one that a later sign-in stored.)
     if (reply.error === 0) openMemberArea(this.props.navigation)
-    else if (!stale) this.showError(messageText(reply.message))
+    else if (!stale) {
+      const text = messageText(reply.message)
+      this.setState({ signInError: text })
+      this.showError(text)
+    }
   }
 
   doNormalRender(): ReactNode {
@@ -61,6 +82,7 @@ export class LoginScreen extends BaseScreen<ScreenProps, State> {
           passwordValue={this.current.password}
           doChangePassword={this._handleChangePassword}
           doLogin={this._handleLogin}
+          {...this.fieldErrors()}
         />
         <BottomBarRoom />
       </ScrollView>

@@ -16,6 +16,7 @@ import { BaseScreen } from '@/ui/BaseScreen'
 import { FadeSlideView } from '@/ui/FadeSlideView'
 import { ToneText, useTones } from '@/ui/contrast'
 import { Button } from '@/ui/kit/Button'
+import { headingProps, useScreenHeading } from '@/ui/screenFocus'
 import { bottomBarHeight, statusBarHeight } from '@/ui/systemBars'
 
 import { FacebookLogin } from './FacebookLogin'
@@ -32,6 +33,16 @@ function WelcomeTitle({ text, red = false }: { text: string; red?: boolean }) {
     >
       {text}
     </FitText>
+  )
+}
+
+/** The logo, which names the app: the welcome screen's heading. */
+function WelcomeHeading() {
+  const heading = useScreenHeading()
+  return (
+    <View ref={heading} accessible accessibilityLabel="Quindora" {...headingProps(1)}>
+      <Image source={Images.logoColor} style={styles.logo} resizeMode="contain" />
+    </View>
   )
 }
 
@@ -104,12 +115,7 @@ export class WelcomeScreen extends BaseScreen<ScreenProps> {
         ]}
       >
         <FadeSlideView style={styles.logoBox}>
-          <Image
-            source={Images.logoColor}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Quindora"
-          />
+          <WelcomeHeading />
         </FadeSlideView>
         {this.renderTitles()}
         <Button

@@ -14,12 +14,14 @@ import type { BookingSummary, PnrListFields } from '@/api/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
+import { textScale } from '@/platform/textScale'
 import { KeptPasses } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureText } from '@/ui/messages'
 
 import { FormSearchBoarding } from './FormSearchBoarding'
 import { ListBoarding } from './ListBoarding'
+import { boardingRowLayout, type RowLayout } from './rowLayout'
 import { OfflineLine } from './OfflineLine'
 import { replyOrCopy, type CopyShown } from './replyOrCopy'
 import { objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
@@ -28,19 +30,21 @@ import { UserProfiles } from './UserProfiles'
 type Booking = ArrivedRow<BookingSummary>
 
 // Every row has the same height, so the list places rows it has not drawn yet where they will
-// be: its length is known from the start and a jump lands where it was aimed.
-const rowLength = ListBoarding.rowLength
-/** Rows that fill the window. */
-const rowsPerWindow = Math.ceil(Layout.window.height / rowLength)
+// be: its length is known from the start and a jump lands where it was aimed. The height follows
+// the window's width and the font scale; one layout is made for each pair.
+const layouts = new Map<string, RowLayout>()
+function currentRowLayout(): RowLayout {
+  const { width, fontScale } = textScale.current()
+  const key = `${width}:${fontScale}`
+  let layout = layouts.get(key)
+  if (!layout) layouts.set(key, (layout = boardingRowLayout(width, fontScale)))
+  return layout
+}
 // What keeps up with a hard fling: the list hears the scroll on every frame (not every 50 ms)
 // and keeps three windows of rows drawn on either side of the shown one, drawing one window of
 // rows at a time. A wider margin means more rows to draw on each move, and falls behind.
 const SCROLL_EVENT_MS = 16
 const WINDOWS_DRAWN = 7
-
-function rowLayout(_rows: ArrayLike<Booking> | null | undefined, index: number) {
-  return { length: rowLength, offset: rowLength * index, index }
-}
 
 type State = BaseState & {
   /** On while a refresh or a search runs: the pull-to-refresh indicator shows. */
@@ -49,6 +53,10 @@ type State = BaseState & {
   bookings: Booking[]
   /** When the rows shown are the copy kept on the device: its time and why; else false. */
   offlineCopy: CopyShown | false
+  /** Searches whose result has been applied (the focus moves to the count after each). */
+  searchesShown: number
+  /** The rows' sizes now. */
+  rowLayout: RowLayout
 }
 
 /** The boarding tab's home: the passenger's bookings with boarding passes, searchable. */
@@ -64,6 +72,24 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
     refreshing: false,
     bookings: [],
     offlineCopy: false,
+    searchesShown: 0,
+    rowLayout: currentRowLayout(),
+  }
+  private stopWatchingScale: (() => void) | undefined
+
+  componentDidMount(): void {
+    this.stopWatchingScale = textScale.watch(() => this.setState({ rowLayout: currentRowLayout() }))
+    super.componentDidMount()
+  }
+
+  componentWillUnmount(): void {
+    this.stopWatchingScale?.()
+    super.componentWillUnmount()
+  }
+
+  rowPlace = (_rows: ArrayLike<Booking> | null | undefined, index: number) => {
+    const { length } = this.current.rowLayout
+    return { length, offset: length * index, index }
   }
 
   async openingStep(): Promise<void> {
@@ -137,7 +163,9 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
 
   _searchItems = async (text: string) => {
     this.setState({ refreshing: true })
-    if (await this._callApiListBoarding('', text)) this.setState({ refreshing: false })
+    if (await this._callApiListBoarding('', text)) {
+      this.setState({ refreshing: false, searchesShown: this.current.searchesShown + 1 })
+    }
   }
 
   // Only the fields a row reads are handed on: a reply's `key`, `ref` or `children` stays data.
@@ -150,6 +178,7 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
       flights={item.flights}
       flight={item.flight}
       navigation={this.props.navigation}
+      layout={this.current.rowLayout}
     />
   )
 
@@ -171,6 +200,8 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
   doNormalRender(): ReactNode {
     const state = this.current
     const keys = uniqueKeys(state.bookings.map((row) => row.booking_id))
+    // Rows that fill the window.
+    const rowsPerWindow = Math.ceil(Layout.window.height / state.rowLayout.length)
     return (
       <View style={styles.screen}>
         <FormSearchBoarding onSearch={this._searchItems} />
@@ -181,7 +212,8 @@ export class BoardingListScreen extends BaseScreen<ScreenProps, State> {
           data={state.bookings}
           keyExtractor={(_row, index) => keys[index]}
           renderItem={this.renderRow}
-          getItemLayout={rowLayout}
+          getItemLayout={this.rowPlace}
+          extraData={state.rowLayout}
           initialNumToRender={rowsPerWindow}
           maxToRenderPerBatch={rowsPerWindow}
           windowSize={WINDOWS_DRAWN}

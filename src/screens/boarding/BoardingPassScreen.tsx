@@ -14,6 +14,7 @@ import { KeptPasses, type KeptBooking } from '@/storage/KeptPasses'
 import { BaseScreen, baseState, type BaseState } from '@/ui/BaseScreen'
 import { failureLines } from '@/ui/messages'
 import { HeaderGradient } from '@/ui/HeaderGradient'
+import { openerRef } from '@/ui/screenFocus'
 import { bottomBarHeight } from '@/ui/systemBars'
 
 import { BrightWhileShown } from './BrightWhileShown'
@@ -21,6 +22,7 @@ import { OfflineLine } from './OfflineLine'
 import { replyOrCopy, type CopyReason, type CopyShown } from './replyOrCopy'
 import { fieldText, objectRows, uniqueKeys, type ArrivedRow } from './replyRows'
 import { WalletButton } from './WalletButton'
+import { passPictureLabel } from './spokenLabels'
 
 type Pass = ArrivedRow<BoardingPassEntry>
 
@@ -102,10 +104,13 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     this.setResponseData(copy.entries.map((entry, i) => ({ ...entry, img: copy.pictures[i] })))
     this.setState({ loading: false, failure: [], offlineCopy: { at: copy.savedAt, reason } })
   }
+  // Back from the scanner, the focus returns to "Print Boarding".
+  private readonly printOpener = openerRef()
 
   _printBoardingPass = () => {
     const first = this.current.resp[0]
     if (!first) return
+    this.printOpener.remember()
     const data: PrintTarget = {
       kode_booking: first.kode_booking,
       booking_id: first.booking_id,
@@ -127,7 +132,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
           source={typeof item.img === 'string' ? { uri: item.img } : undefined}
           resizeMode="contain"
           style={styles.picture}
-          accessibilityLabel={`Boarding pass of ${name}, ${flightNo}`}
+          accessibilityLabel={passPictureLabel(item)}
         />
         <View style={styles.lines}>
           <Text style={styles.line}>{`${fieldText(item.from)} - ${fieldText(item.to)}`}</Text>
@@ -146,6 +151,7 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     const footer = { height: BoardingPassMetrics.footerHeight + bottom, paddingBottom: bottom }
     return (
       <Pressable
+        ref={this.printOpener.attach}
         accessibilityRole="button"
         accessibilityLabel="Print Boarding"
         onPress={this._printBoardingPass}
@@ -180,7 +186,11 @@ export class BoardingPassScreen extends BaseScreen<Props, State> {
     if (loading) {
       return (
         <View style={styles.page}>
-          <ActivityIndicator color={Colors.Indicator.tintColor} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            color={Colors.Indicator.tintColor}
+            style={styles.spinner}
+          />
         </View>
       )
     }

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
@@ -237,21 +236,23 @@ describe('BoardingScanScreen', () => {
     freshListAlone(listsBefore)
   })
 
-  it('shows the back button on iOS only, and only before a read', async () => {
+  it('shows the back button on every platform, and only before a read', async () => {
     const answer = pendingPrint()
     renderScan()
     await settle()
     const backButtons = () => view.queryAllByRole('button', { name: 'Back' })
-    expect(backButtons()).toHaveLength(Platform.OS === 'ios' ? 1 : 0)
+    expect(backButtons()).toHaveLength(1)
+    expect(mockCamera.props?.hint).toBe("Point the camera at the QR code on the kiosk's screen")
     read('KIOSK-1')
     await settle()
     expect(backButtons()).toHaveLength(0)
+    // The wait is one named progress indicator.
+    expect(view.getByRole('progressbar', { name: 'Waiting Print Boarding' })).toBeOnTheScreen()
     await answer({ error: 0, data: {} })
     expect(backButtons()).toHaveLength(0)
   })
 
-  const onIOS = Platform.OS === 'ios' ? it : it.skip
-  onIOS('goes back to the boarding passes from the back button, printing nothing', async () => {
+  it('goes back to the boarding passes from the back button, printing nothing', async () => {
     renderScan()
     await settle()
     fireEvent.press(view.getByRole('button', { name: 'Back' }))

@@ -21,6 +21,8 @@ export const WAITING_TEXT = 'Waiting Print Boarding'
 
 // Kiosks show a QR code; boarding passes in view (PDF417) must not start a print.
 const KIOSK_KINDS: readonly BarcodeKind[] = ['qr']
+/** What a screen reader says of the camera picture. */
+export const KIOSK_HINT = "Point the camera at the QR code on the kiosk's screen"
 
 type Props = ScreenProps<PrintTarget>
 
@@ -77,6 +79,7 @@ export class BoardingScanScreen extends BaseScreen<Props, State> {
         paused={loadedBarcode || this.readAccepted}
         onRead={this.printBoarding}
         style={styles.camera}
+        hint={KIOSK_HINT}
       >
         {loadedBarcode ? (
           <CameraWaitingNotice text={WAITING_TEXT} />

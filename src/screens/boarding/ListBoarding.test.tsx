@@ -1,3 +1,4 @@
+import { Dimensions, FlatList, StyleSheet } from 'react-native'
 import { fireEvent, within } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
@@ -13,6 +14,7 @@ import { renderScreen, type ScreenView } from '../../../test/renderScreen'
 import { headerTitle } from '../../../test/shown'
 
 import { bookingRow } from './bookingFixtures'
+import { boardingRowLayout } from './rowLayout'
 
 const logEvent = AppEventsLogger.logEvent as jest.Mock
 const reads = SecureStore.getItemAsync as jest.Mock
@@ -116,4 +118,31 @@ describe('ListBoarding', () => {
     expect(row.getByText('Date: ')).toBeOnTheScreen()
     expect(row.getByText('Flight ZK 402')).toBeOnTheScreen()
   })
+
+  it.each([
+    [320, 1],
+    [360, 1.3],
+    [430, 2],
+  ])(
+    'draws the row at %i wide and font scale %f as its layout says, and the list places it so',
+    async (width, fontScale) => {
+      const window = Dimensions.get('window')
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width, fontScale })
+      const layout = boardingRowLayout(width, fontScale)
+      await renderRow(bookingRow({ booking_id: 7 }))
+
+      expect(StyleSheet.flatten(rowBlock().props.style).height).toBe(layout.height)
+      // The texts grow by the layout's own factor, not once more by the system's.
+      const date = within(rowBlock()).getByText(/^Date: /)
+      expect(date.props.allowFontScaling).toBe(false)
+      expect(StyleSheet.flatten(date.props.style).fontSize).toBeCloseTo(12 * fontScale)
+      expect(date.props.numberOfLines).toBe(layout.detailLines)
+      const list = view.UNSAFE_getByType(FlatList)
+      expect(list.props.getItemLayout([], 3)).toEqual({
+        length: layout.length,
+        offset: 3 * layout.length,
+        index: 3,
+      })
+    },
+  )
 })

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
+import { Image, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import type { BookingFlight, BookingSummary } from '@/api/types'
@@ -7,14 +7,16 @@ import type { AppNavigation } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Images } from '@/constants/images'
-import { W } from '@/constants/layout'
 import { BoardingMetrics } from '@/constants/metrics'
 import { BaseScreen, type BaseState } from '@/ui/BaseScreen'
 import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons'
 import { ToneText } from '@/ui/contrast'
+import { openerRef } from '@/ui/screenFocus'
 
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
+import type { RowLayout } from './rowLayout'
+import { bookingRowLabel, printedWords } from './spokenLabels'
 
 // The row's own colours: the pale red of a pass still to print, and the barcode box's gradient.
 const RowColors = {
@@ -24,32 +26,15 @@ const RowColors = {
   pressed: Colors.textDark,
 }
 
-const boxSide = W / 2 - BoardingMetrics.boxInset
-
-// The flights' column: the airports' line (an icon beside a code over a detail), then the
-// flight's line, each with a gap below.
-const flightsHeight =
-  Math.max(
-    BoardingMetrics.iconFrameSize,
-    BoardingMetrics.airportLine + BoardingMetrics.rowSmallLine,
-  ) +
-  BoardingMetrics.flightLine +
-  2 * BoardingMetrics.rowInnerGap
-
-// Fixed, so that the list knows where every row is without drawing it: the padding, the name's
-// one line, the taller of the passenger box and the flights, and the highlighted row's border.
-const rowHeight =
-  2 * BoardingMetrics.rowPadding +
-  BoardingMetrics.rowNameLine +
-  BoardingMetrics.rowInnerGap +
-  Math.max(boxSide, flightsHeight) +
-  2 * StyleSheet.hairlineWidth
-
 /** The fields a row reads, as the reply sent them, and the list screen's navigation. */
 type Props = Pick<
   ArrivedRow<BookingSummary>,
   'booking_id' | 'printed' | 'name' | 'paxes' | 'flights' | 'flight'
-> & { navigation: AppNavigation }
+> & {
+  navigation: AppNavigation
+  /** The rows' sizes at the window's width and the font scale (the same for every row). */
+  layout: RowLayout
+}
 
 /** What a row shows of its booking; it is drawn again only when some of this changes. */
 interface ShownRow {
@@ -61,6 +46,8 @@ interface ShownRow {
   boardingTime: string
   flight: string
   highlighted: boolean
+  /** The reply's `printed`, for the row's spoken name. */
+  printed: unknown
 }
 
 function shownRow(props: Props): ShownRow {
@@ -77,6 +64,7 @@ function shownRow(props: Props): ShownRow {
     boardingTime: fieldText(first?.boarding_time),
     flight: fieldText(props.flight),
     highlighted: isPrintedFalse(props),
+    printed: props.printed === true || props.printed === false ? props.printed : undefined,
   }
 }
 
@@ -91,11 +79,49 @@ type AirportProps = {
   value: string
 }
 
-/** One booking of the boarding list; pressing it opens the booking's boarding passes. */
-export class ListBoarding extends BaseScreen<Props> {
-  /** From a row's top to the next one's: every row has the same height, and a gap below it. */
-  static readonly rowLength = rowHeight + BoardingMetrics.rowGap
+/** The styles of the rows drawn at one layout: made once for it. */
+const sizedStyles = new WeakMap<RowLayout, ReturnType<typeof stylesFor>>()
 
+function stylesFor(layout: RowLayout) {
+  const { font, boxSide, stacked } = layout
+  return StyleSheet.create({
+    row: { height: layout.height },
+    name: { fontSize: font.name, lineHeight: font.nameLine },
+    passengerBox: { width: boxSide, height: boxSide },
+    passengerCount: { fontSize: font.small, lineHeight: font.smallLine },
+    // Side by side, each airport takes half the column; one under the other, all of it.
+    line: { flexDirection: stacked ? 'column' : 'row' },
+    half: stacked ? { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } : { flex: 1 },
+    firstAirport: stacked ? { marginBottom: BoardingMetrics.rowInnerGap } : {},
+    airportCode: { fontSize: font.airport, lineHeight: font.airportLine },
+    detail: { fontSize: font.small, lineHeight: font.smallLine },
+    flight: { fontSize: font.flight, lineHeight: font.flightLine },
+  })
+}
+
+function rowStyles(layout: RowLayout) {
+  let made = sizedStyles.get(layout)
+  if (!made) sizedStyles.set(layout, (made = stylesFor(layout)))
+  return made
+}
+
+/**
+ * The browser names a row by its texts, read in order: these pauses between them (and the print
+ * state after them) are read, not drawn. The phones' screen readers read the row's label instead.
+ */
+function Said({ text }: { text: string }) {
+  if (Platform.OS !== 'web' || text === '') return null
+  return <Text style={styles.unseen}>{text}</Text>
+}
+
+const PAUSE = ', '
+
+/**
+ * One booking of the boarding list; pressing it opens the booking's boarding passes. Its texts
+ * are drawn at the sizes of its layout, which follow the font scale themselves (so the row's
+ * fixed height holds them all).
+ */
+export class ListBoarding extends BaseScreen<Props> {
   // Every list reply brings each row anew, equal or not, and the list hands its rows out again
   // whenever it draws (a refresh turning its indicator on): a row draws only what changed. The
   // press reads the newest props whether they were drawn or not.
@@ -105,33 +131,50 @@ export class ListBoarding extends BaseScreen<Props> {
       nextState.isLoading !== state.isLoading ||
       nextState.isErrorMessage !== state.isErrorMessage ||
       nextState.errorMessage !== state.errorMessage ||
+      next.layout !== this.props.layout ||
       !sameShownRow(shownRow(this.props), shownRow(next))
     )
   }
 
+  // Back from the booking's passes, the focus returns to this row.
+  private readonly opener = openerRef()
+
   touchBoarding = () => {
+    this.opener.remember()
     this.props.navigation.navigate('Boardingpass', { data: this.props.booking_id })
   }
 
   renderPassengers(count: number): ReactNode {
+    const sized = rowStyles(this.props.layout)
     return (
       <LinearGradient
         colors={RowColors.boxGradient}
         locations={RowColors.boxGradientStops}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
-        style={styles.passengerBox}
+        style={[styles.passengerBox, sized.passengerBox]}
       >
         <Image source={Images.iconBarcode} style={styles.barcode} resizeMode="contain" />
-        <Text style={styles.passengerCount}>{count + ' Person'}</Text>
+        <Text allowFontScaling={false} style={[styles.passengerCount, sized.passengerCount]}>
+          {count + ' Person'}
+        </Text>
+        <Said text={PAUSE} />
       </LinearGradient>
     )
   }
 
-  renderAirport({ icon, code, label, value }: AirportProps): ReactNode {
+  renderAirport({ icon, code, label, value }: AirportProps, first = false): ReactNode {
+    const { layout } = this.props
+    const sized = rowStyles(layout)
     return (
-      <View style={styles.half}>
-        <View style={styles.iconFrame}>
+      <View style={[styles.half, sized.half, first && sized.firstAirport]}>
+        {/* A picture, not a word: left out of what a screen reader reads of the row. */}
+        <View
+          style={styles.iconFrame}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <MaterialCommunityIcons
             name={icon}
             size={BoardingMetrics.rowIconSize}
@@ -139,27 +182,43 @@ export class ListBoarding extends BaseScreen<Props> {
           />
         </View>
         <View style={styles.airport}>
-          <Text style={styles.airportCode} numberOfLines={1}>
+          <Text
+            allowFontScaling={false}
+            style={[styles.airportCode, sized.airportCode]}
+            numberOfLines={1}
+          >
             {code}
           </Text>
-          <ToneText tone="textGrey" style={styles.detail} numberOfLines={1}>
+          <Said text={PAUSE} />
+          <ToneText
+            tone="textGrey"
+            allowFontScaling={false}
+            style={[styles.detail, sized.detail]}
+            numberOfLines={layout.detailLines}
+          >
             {label + value}
           </ToneText>
+          <Said text={PAUSE} />
         </View>
       </View>
     )
   }
 
   renderFlights(row: ShownRow): ReactNode {
+    const { layout } = this.props
+    const sized = rowStyles(layout)
     return (
       <View style={styles.flights}>
-        <View style={styles.line}>
-          {this.renderAirport({
-            icon: 'airplane-takeoff',
-            code: row.origin,
-            label: 'Date: ',
-            value: row.date,
-          })}
+        <View style={[styles.line, sized.line]}>
+          {this.renderAirport(
+            {
+              icon: 'airplane-takeoff',
+              code: row.origin,
+              label: 'Date: ',
+              value: row.date,
+            },
+            true,
+          )}
           {this.renderAirport({
             icon: 'airplane-landing',
             code: row.dest,
@@ -169,11 +228,17 @@ export class ListBoarding extends BaseScreen<Props> {
         </View>
         <View style={styles.line}>
           <View style={styles.half}>
-            <ToneText tone="textRedLight" style={styles.flight} numberOfLines={1}>
+            <ToneText
+              tone="textRedLight"
+              allowFontScaling={false}
+              style={[styles.flight, sized.flight]}
+              numberOfLines={layout.flightLines}
+            >
               {'Flight ' + row.flight}
             </ToneText>
+            <Said text={printedWords(row.printed)} />
           </View>
-          <View style={styles.half} />
+          {!layout.stacked && <View style={styles.half} />}
         </View>
       </View>
     )
@@ -181,18 +246,22 @@ export class ListBoarding extends BaseScreen<Props> {
 
   doNormalRender(): ReactNode {
     const row = shownRow(this.props)
+    const sized = rowStyles(this.props.layout)
     return (
       <TouchableHighlight
+        ref={this.opener.attach}
         accessibilityRole="button"
+        accessibilityLabel={Platform.OS === 'web' ? undefined : bookingRowLabel(row)}
         onPress={this.touchBoarding}
         underlayColor={RowColors.pressed}
         activeOpacity={BoardingMetrics.rowPressedOpacity}
-        style={[styles.row, row.highlighted ? styles.rowHighlighted : styles.rowPlain]}
+        style={[styles.row, sized.row, row.highlighted ? styles.rowHighlighted : styles.rowPlain]}
       >
         <View>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text allowFontScaling={false} style={[styles.name, sized.name]} numberOfLines={1}>
             {row.name}
           </Text>
+          <Said text={PAUSE} />
           <View style={styles.content}>
             {this.renderPassengers(row.passengers)}
             {this.renderFlights(row)}
@@ -204,8 +273,8 @@ export class ListBoarding extends BaseScreen<Props> {
 }
 
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: {
-    height: rowHeight,
     padding: BoardingMetrics.rowPadding,
     marginBottom: BoardingMetrics.rowGap,
     shadowOffset: { width: 0, height: BoardingMetrics.rowShadowOffset },
@@ -235,8 +304,6 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center' },
   passengerBox: {
-    width: boxSide,
-    height: boxSide,
     borderRadius: BoardingMetrics.boxRadius,
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,6 +8,7 @@ import { BoardingMetrics } from '@/constants/metrics'
 import type { BaseState } from '@/ui/BaseScreen'
 import { Feather } from '@/ui/icons/Feather'
 import { ToneText } from '@/ui/contrast'
+import { headingProps, useScreenHeading } from '@/ui/screenFocus'
 
 import { activeCountText, selectPrintedFalse } from './bookingRows'
 import { fieldText } from './replyRows'
@@ -15,8 +16,22 @@ import { fieldText } from './replyRows'
 // The ring in the middle of the separator has a red of its own.
 const SEPARATOR_RING = '#f50000'
 
-/** The list screen's whole state; only the user record and the rows are read. */
-type Props = Pick<BaseState, 'userData'> & { bookings: readonly { printed?: unknown }[] }
+/** The list screen's whole state; only the user record, the rows and the searches are read. */
+type Props = Pick<BaseState, 'userData'> & {
+  bookings: readonly { printed?: unknown }[]
+  /** Searches whose result is shown; each new one moves the focus to the count. */
+  searchesShown?: number
+}
+
+/** The count of passes to print: the list's heading, which a search result's count speaks. */
+function CountHeading({ text, searchesShown }: { text: string; searchesShown?: number }) {
+  const heading = useScreenHeading(searchesShown)
+  return (
+    <ToneText tone="textRed" style={styles.count} ref={heading} {...headingProps(1)}>
+      {text}
+    </ToneText>
+  )
+}
 
 /** The summary above the boarding list: who is signed in and how many passes await a print. */
 export class UserProfiles extends Component<Props> {
@@ -38,9 +53,7 @@ export class UserProfiles extends Component<Props> {
     return (
       <View style={styles.summary}>
         <Text style={styles.name}>{userData ? fieldText(userData.user_data?.name) : ''}</Text>
-        <ToneText tone="textRed" style={styles.count}>
-          {activeCountText(count)}
-        </ToneText>
+        <CountHeading text={activeCountText(count)} searchesShown={this.props.searchesShown} />
         {this.renderSeparator()}
       </View>
     )

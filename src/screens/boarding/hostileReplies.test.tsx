@@ -195,7 +195,11 @@ const cases: [string, Case][] = [
 ]
 
 const flightsShown = () => screen.queryAllByText(/^Flight\b/).map(textOf)
-const picturesShown = () => screen.queryAllByLabelText(/^Boarding pass of /).map(labelOf)
+// Whose pass and which flight: what a hostile name or flight number turns into.
+const picturesShown = () =>
+  screen
+    .queryAllByLabelText(/^Boarding pass of /)
+    .map((picture) => labelOf(picture).replace(/, (seat|date|boarding time|booking code) .*$/, ''))
 
 function textOf(element: ReactTestInstance): string {
   return [element.props.children].flat().join('')

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
@@ -148,17 +147,17 @@ describe('BarcodeCheckinScreen scanning', () => {
     expect(headerTitle()).toBeUndefined()
   })
 
-  it('offers the back ring over the camera on iOS only', async () => {
+  it('tells a screen reader what to point the camera at', () => {
     renderScanner()
-    const back = view.queryByRole('button', { name: 'Back' })
-    if (Platform.OS === 'ios') {
-      fireEvent.press(back!)
-      await finishTransitions()
-      expect(view.stack()).toEqual(opened.slice(0, -1))
-      expect(headerTitle()).toBe('Pendrel Air')
-    } else {
-      expect(back).toBeNull()
-    }
+    expect(scanner().hint).toBe('Point the camera at the boarding pass barcode')
+  })
+
+  it('offers a named back control over the camera on every platform', async () => {
+    renderScanner()
+    fireEvent.press(view.getByRole('button', { name: 'Back' }))
+    await finishTransitions()
+    expect(view.stack()).toEqual(opened.slice(0, -1))
+    expect(headerTitle()).toBe('Pendrel Air')
   })
 
   it('ignores a read without text', () => {

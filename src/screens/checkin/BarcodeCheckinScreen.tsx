@@ -33,6 +33,8 @@ type State = BaseState & {
 
 /** Boarding passes carry their data in a PDF417 barcode. */
 const BOARDING_PASS_KINDS: readonly BarcodeKind[] = ['pdf417']
+/** What a screen reader says of the camera picture. */
+export const BOARDING_PASS_HINT = 'Point the camera at the boarding pass barcode'
 
 /** Check-in by holding the barcode of a boarding pass in front of the camera. */
 export class BarcodeCheckinScreen extends BaseScreen<Props, State> implements FirstCheckinScreen {
@@ -131,6 +133,7 @@ export class BarcodeCheckinScreen extends BaseScreen<Props, State> implements Fi
         paused={isBarcodeExist || isCovered}
         onRead={this._handleRead}
         style={styles.camera}
+        hint={BOARDING_PASS_HINT}
       >
         {isBarcodeExist ? (
           <CameraWaitingNotice text="Processing Checkin" />

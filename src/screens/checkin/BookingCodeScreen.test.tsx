@@ -112,6 +112,26 @@ describe('BookingCodeScreen form', () => {
     expect(view.getByLabelText('Lastname')).toHaveDisplayValue(lastname)
   })
 
+  it('announces a refused code and marks its field while the code stays as it is', async () => {
+    const announce = jest.spyOn(notice, 'announce').mockImplementation(() => {})
+    renderForm()
+    type('QX7T2', 'Lindqvist')
+    pressCheckin()
+    await settle()
+    const code = () => view.getByLabelText('Booking Code')
+    expect(announce).toHaveBeenCalledWith('Booking Code Incorrect Value')
+    expect(code().props.accessibilityHint).toBe('Booking Code Incorrect Value')
+    expect(code().props['aria-invalid']).toBe(true)
+    // The last name is not what was wrong.
+    expect(view.getByLabelText('Lastname').props['aria-invalid']).toBeUndefined()
+
+    fireEvent.changeText(view.getByLabelText('Lastname'), 'Lind')
+    expect(code().props['aria-invalid']).toBe(true)
+    fireEvent.changeText(code(), 'QX7T2B')
+    expect(code().props.accessibilityHint).toBeUndefined()
+    expect(code().props['aria-invalid']).toBeUndefined()
+  })
+
   it('opens the scanner for the same airline', async () => {
     renderForm(AirlineTable[2])
     fireEvent.press(view.getByRole('button', { name: 'Barcode scan' }))

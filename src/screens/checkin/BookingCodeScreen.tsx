@@ -34,13 +34,17 @@ type State = BaseState & {
   params: Partial<AirlineRecord>
   pnrid: string
   lastname: string
+  /** Why the booking code was turned down, until it changes; else false. */
+  pnridError: string | false
 }
+
+export const PNRID_ERROR = 'Booking Code Incorrect Value'
 
 /** Check-in by booking code and last name for the airline chosen on the check-in home. */
 export class BookingCodeScreen extends BaseScreen<Props, State> implements FirstCheckinScreen {
   private readonly api = new CheckinApi()
   private readonly lastnameInput = createRef<TextInput>()
-  state: State = { ...baseState(), params: {}, pnrid: '', lastname: '' }
+  state: State = { ...baseState(), params: {}, pnrid: '', lastname: '', pnridError: false }
 
   openingStep(): void {
     this.setState({ params: this.props.route.params?.data ?? {}, ...this.prefilled() })
@@ -62,7 +66,8 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
   }
 
   _handleChangePnrid = (pnrid: string) => {
-    this.setState({ pnrid })
+    // A changed code is checked anew on the next press: the error no longer applies.
+    this.setState({ pnrid, pnridError: false })
   }
 
   _handleChangeLastname = (lastname: string) => {
@@ -78,7 +83,8 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
     if (this.requests.running) return
     const { params, pnrid, lastname } = this.current
     if (pnrid.length < BOOKING_CODE_LENGTH) {
-      this.showError('Booking Code Incorrect Value')
+      this.setState({ pnridError: PNRID_ERROR })
+      this.showError(PNRID_ERROR)
       return
     }
     const request: Wrapped<FirstCheckinFields> = {
@@ -108,13 +114,15 @@ export class BookingCodeScreen extends BaseScreen<Props, State> implements First
   }
 
   renderForm(): ReactNode {
-    const { pnrid, lastname } = this.current
+    const { pnrid, lastname, pnridError } = this.current
     return (
       <View style={styles.form}>
         <FormLabel nativeID="checkin-pnrid-label">Booking Code</FormLabel>
         <FormInput
           label="Booking Code"
           labelID="checkin-pnrid-label"
+          error={pnridError}
+          errorID="checkin-pnrid-error"
           value={pnrid}
           onChangeText={this._handleChangePnrid}
           maxLength={BOOKING_CODE_LENGTH}

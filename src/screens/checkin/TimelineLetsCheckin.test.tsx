@@ -76,6 +76,18 @@ describe('TimelineLetsCheckin', () => {
     for (const airline of AirlineTable) expect(logo(airline.title)).toBeNull()
   })
 
+  it('reads the toggle first and the logos right after it, though they are drawn above it', () => {
+    renderPicker()
+    toggle('Show airlines')
+    const order = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)
+    expect(order).toEqual(['Hide airlines', ...AirlineTable.map((airline) => airline.title)])
+    // Drawn in reverse: the logos' row on top, the toggle below.
+    const picker = screen.getByRole('button', { name: 'Hide airlines' }).parent
+    let box = picker
+    while (box && box.props.style?.flexDirection !== 'column-reverse') box = box.parent
+    expect(box).not.toBeNull()
+  })
+
   it('shows and drops a fourth logo at once, playing nothing for it', async () => {
     renderPicker([...AirlineTable, fourth])
     toggle('Show airlines')

@@ -8,6 +8,7 @@ import { W } from '@/constants/layout'
 import { PickerMetrics } from '@/constants/metrics'
 import { IconButton } from '@/ui/kit/IconButton'
 import { RevealView, type PresetName } from '@/ui/RevealView'
+import { openerRef, type OpenerRef } from '@/ui/screenFocus'
 
 /** How long the logos take to come in, and to go. */
 const ENTER_MS = 500
@@ -43,6 +44,14 @@ export class TimelineLetsCheckin extends Component<Props, State> {
   // Set by the first tap on a logo, at once: the logos stay in view while they leave and the form
   // slides up, and a second tap must open neither a second form nor one for another airline.
   private picked = false
+  // Back from the booking-code form, the focus returns to the logo pressed (when it still shows).
+  private readonly openers = new Map<AirlineRecord['id'], OpenerRef>()
+
+  openerOf(airline: AirlineRecord): OpenerRef {
+    let opener = this.openers.get(airline.id)
+    if (!opener) this.openers.set(airline.id, (opener = openerRef()))
+    return opener
+  }
 
   // The list last given by the home screen replaces the one shown before.
   static getDerivedStateFromProps(props: Props): Partial<State> {
@@ -60,6 +69,7 @@ export class TimelineLetsCheckin extends Component<Props, State> {
   doCheckin = (airline: AirlineRecord) => {
     if (this.picked) return
     this.picked = true
+    this.openerOf(airline).remember()
     this.setState(
       (prev) => ({ enableAirlines: !prev.enableAirlines }),
       () => this.props.doLetcheckin(airline),
@@ -85,6 +95,7 @@ export class TimelineLetsCheckin extends Component<Props, State> {
         exitDuration={EXIT_MS}
       >
         <Pressable
+          ref={this.openerOf(airline).attach}
           accessibilityRole="button"
           accessibilityLabel={airline.title}
           onPress={() => this.doCheckin(airline)}
@@ -119,13 +130,15 @@ export class TimelineLetsCheckin extends Component<Props, State> {
     )
   }
 
+  // The toggle comes first in the reading and Tab order, the logos it shows right after it; they
+  // are drawn above it all the same.
   render(): ReactNode {
     return (
-      <View>
+      <View style={styles.picker}>
+        {this.renderTimeline()}
         <View style={styles.logoRow}>
           {this.state.data.map((airline, position) => this.renderLogo(airline, position))}
         </View>
-        {this.renderTimeline()}
       </View>
     )
   }
@@ -134,6 +147,7 @@ export class TimelineLetsCheckin extends Component<Props, State> {
 const logoSize = W * PickerMetrics.logoFraction
 
 const styles = StyleSheet.create({
+  picker: { flexDirection: 'column-reverse' },
   logoRow: {
     width: W,
     flexDirection: 'row',

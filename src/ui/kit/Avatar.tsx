@@ -1,6 +1,7 @@
 import {
   Image,
   Pressable,
+  View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
@@ -19,7 +20,7 @@ type Props = {
   containerStyle?: StyleProp<ViewStyle>
 }
 
-/** The kit's round avatar. */
+/** The kit's round avatar: a control only when pressing it does something. */
 export function Avatar({
   source,
   size,
@@ -28,16 +29,25 @@ export function Avatar({
   accessibilityLabel,
   containerStyle,
 }: Props) {
+  const round = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' } as const
+  if (!onPress) {
+    return (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+        style={[round, containerStyle]}
+      >
+        <Image source={source} style={{ width: size, height: size }} resizeMode="cover" />
+      </View>
+    )
+  }
   return (
     <Pressable
       accessibilityRole={IMAGE_BUTTON_ROLE}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [
-        { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
-        pressed && { opacity: activeOpacity },
-        containerStyle,
-      ]}
+      style={({ pressed }) => [round, pressed && { opacity: activeOpacity }, containerStyle]}
     >
       <Image source={source} style={{ width: size, height: size }} resizeMode="cover" />
     </Pressable>

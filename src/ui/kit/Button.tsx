@@ -14,6 +14,7 @@ import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { ScreenMetrics } from '@/constants/metrics'
 import { useTones, type ToneKey } from '@/ui/contrast'
+import { useOpenerPress } from '@/ui/screenFocus'
 
 type Props = {
   title: string
@@ -53,6 +54,8 @@ export function Button({
   testID,
 }: Props) {
   const tones = useTones()
+  // Should the press open a screen, the focus comes back here when it closes.
+  const { attach, press } = useOpenerPress(onPress)
   // The kit's fill is the red of primary actions, darker when more contrast is asked for.
   const fill = { backgroundColor: tones.textRed }
   const outline = outlineTone && { borderWidth: 1, borderColor: tones[outlineTone] }
@@ -63,8 +66,9 @@ export function Button({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
         accessibilityState={{ disabled: !!disabled, busy: !!loading }}
+        ref={attach}
         disabled={disabled}
-        onPress={onPress}
+        onPress={press}
         testID={testID}
         style={({ pressed }) => [
           styles.button,

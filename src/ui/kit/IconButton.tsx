@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { Colors } from '@/constants/colors'
 import { KitMetrics } from '@/constants/metrics'
 import { Feather } from '@/ui/icons/Feather'
+import { useOpenerPress } from '@/ui/screenFocus'
 
 type Props = {
   name: ComponentProps<typeof Feather>['name']
@@ -33,11 +34,14 @@ export function IconButton({
   testID,
 }: Props) {
   const disc = size * 2
+  // Should the press open a screen, the focus comes back here when it closes.
+  const { attach, press } = useOpenerPress(onPress)
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
+      ref={attach}
+      onPress={press}
       testID={testID}
       style={({ pressed }) => [
         styles.disc,
