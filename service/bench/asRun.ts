@@ -46,7 +46,7 @@ const PASSENGERS = 50
 const GUESSES = 400
 /** How long boarding pass pictures are drawn beside the reads, and the quiet after. */
 const PICTURE_SECONDS = 20
-const SETTLE_SECONDS = 10
+const SETTLE_SECONDS = 15
 const PICTURE_CONNECTIONS = 50
 
 export interface AsRunBench {
@@ -252,6 +252,22 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
   const seedFile = path.join(bench.dataDir, 'as-run-seed.json')
   writeFileSync(seedFile, JSON.stringify({ ...seed, accounts: [...seed.accounts, ...passengers] }))
   process.stdout.write('npm start as it runs: starting (seeding a new database)\n')
+  // The service's own time for each fresh finish, from its log: from its headers to its reply.
+  const finishTimes: number[] = []
+  let partial = ''
+  const readLog = (chunk: string) => {
+    const lines = (partial + chunk).split('\n')
+    partial = lines.pop() ?? ''
+    for (const line of lines) {
+      if (!line.includes('execute/finish')) continue
+      try {
+        const entry = JSON.parse(line) as { responseTime?: unknown }
+        if (typeof entry.responseTime === 'number') finishTimes.push(entry.responseTime)
+      } catch {
+        // Not a log line.
+      }
+    }
+  }
   // What `npm start` sets; everything else as it ships (an empty setting is its default).
   const service = await startService(
     1,
@@ -264,6 +280,7 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
       SEED_FILE: seedFile,
     },
     'The service as npm start runs it',
+    readLog,
   )
   try {
     const sizeBefore = rssMiB(service.pid)
@@ -294,11 +311,18 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
     measurements.push(...written.measurements)
     const finish = written.measurements[written.measurements.length - 1]
     const p999 = finish.p999Ms ?? Number.NaN
+    // The measured finishes are the last ones logged (the warm-up's come first).
+    const own = finishTimes.slice(-bench.writes).sort((a, b) => a - b)
+    const ownP999 = own[Math.min(own.length - 1, Math.floor(own.length * 0.999))]
+    const bareP999 = measurements[0].p999Ms ?? Number.NaN
     notes.push(
-      `Fresh finish at 50 connections: p99.9 ${fixed(p999)} ms ` +
+      `Fresh finish at 50 connections: p99.9 ${fixed(p999)} ms as the load generator saw it ` +
         (p999 < MAX_FINISH_P999_MS
           ? `(meets target: < ${MAX_FINISH_P999_MS} ms)`
-          : `(misses: target < ${MAX_FINISH_P999_MS} ms)`),
+          : `(misses: target < ${MAX_FINISH_P999_MS} ms)`) +
+        `; in the service's own log (headers to reply) p99.9 ${fixed(ownP999, 1)} ms, max ` +
+        `${fixed(own[own.length - 1], 1)} ms over ${own.length}; the bare route's p99.9 ` +
+        `${fixed(bareP999)} ms`,
     )
 
     // Pictures drawn for the first time, 50 at once, with the list read beside them.
