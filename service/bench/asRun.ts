@@ -452,7 +452,34 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
   } finally {
     await service.stop()
   }
+  measurements.push(await withoutLog(bench))
   return { measurements, notes, failed }
+}
+
+/** The same cached list read with the log off: what the log's lines cost of it. */
+async function withoutLog(bench: AsRunBench): Promise<Measurement> {
+  process.stdout.write('npm start with LOG_LEVEL=silent: starting\n')
+  const service = await startService(
+    1,
+    {
+      DEV: '1',
+      LOG_LEVEL: 'silent',
+      LOGIN_RATE_LIMIT: '',
+      CONNECTIONS_PER_ADDRESS: '',
+      DB_PATH: path.join(bench.dataDir, 'as-run-silent.sqlite'),
+    },
+    'The service with its log off',
+  )
+  try {
+    const [, list] = await readTargets(service.base, 'npm start')
+    return await measure(
+      { ...list, name: 'npm start, LOG_LEVEL=silent: execute/list_booking_code (cached)' },
+      bench.seconds,
+      bench.threads,
+    )
+  } finally {
+    await service.stop()
+  }
 }
 
 /** 50 passengers behind one address sign in once each while a guesser sprays user names there. */
