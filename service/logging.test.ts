@@ -61,6 +61,23 @@ describe('the request log', () => {
     expect(lines).toContainEqual(expect.objectContaining({ res: { statusCode: 400 } }))
   })
 
+  it('writes one line per request, as it is answered', async () => {
+    const before = log.raw.length
+    await Promise.all([
+      call(app, 'auth/login_google', {}),
+      call(app, 'execute/list_booking_code', {}),
+    ])
+    expect(log.lines().slice(before)).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'POST' }),
+        res: { statusCode: expect.any(Number) },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({ msg: 'request completed' }),
+    ])
+  })
+
   it('never holds a password, a token of a reply, an Auth-Token or a Facebook token', async () => {
     const before = log.raw.length
     // A password sign-in, and a wrong one.

@@ -6,7 +6,7 @@
 // beside the reads, 50 passengers signing in behind one address while a guesser there sprays user
 // names, and one address holding 1,100 slow connections while another is served.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { Agent, request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -17,12 +17,14 @@ import {
   APP_HEADERS,
   benchSeed,
   BENCH_ACCOUNT,
+  CONNECTIONS,
   measure,
-  measureWrites,
+  freshCode,
   post,
   signInAs,
   WRITE_RUNS,
   WRITE_WARM_UP,
+  type FreshCheckin,
   type SeedAccount,
   type Target,
 } from './load'
@@ -41,12 +43,14 @@ export const MIN_ATTACKED_RATIO = 0.5
 const ATTACK_CONNECTIONS = 1_100
 const ATTACKER = '127.0.0.2'
 const OTHER_CLIENT = '127.0.0.3'
+/** The lounge's shared address: its sign-in count starts with the passengers' and the guesser's. */
+const LOUNGE = '127.0.0.4'
 /** Passengers behind one shared address, each signing in once, and a guesser's attempts there. */
 const PASSENGERS = 50
 const GUESSES = 400
 /** How long boarding pass pictures are drawn beside the reads, and the quiet after. */
 const PICTURE_SECONDS = 20
-const SETTLE_SECONDS = 10
+const SETTLE_SECONDS = 15
 const PICTURE_CONNECTIONS = 50
 
 export interface AsRunBench {
@@ -122,6 +126,96 @@ function plainRequest(
     request.on('error', () => resolve(0))
     request.setTimeout(10_000, () => request.destroy())
     request.end(options.body)
+  })
+}
+
+// ---- writes on fresh data, timed one by one -------------------------------------------------
+
+/**
+ * The three write runs (claim and start, start again, finish) on 50 kept-alive connections of a
+ * plain HTTP client, each request timed from its first byte out to its last byte in. autocannon's
+ * runs of a fixed count report a slowest thousandth of 300-550 ms here where the service's own log
+ * and this client both see under 110 ms: its p99.9 of them is not the service's.
+ */
+async function plainWrites(api: string, token: string, count: number) {
+  let queue: FreshCheckin[] = Array.from({ length: count + WRITE_WARM_UP }, (_unused, i) => ({
+    code: freshCode(i),
+  }))
+  const measurements: Measurement[] = []
+  for (const run of WRITE_RUNS) {
+    process.stdout.write(`npm start: ${run.name}: ${WRITE_WARM_UP} to warm up, ${count} measured\n`)
+    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+    const url = new URL(`${api}${run.path}`)
+    const latencies: number[] = []
+    const done: FreshCheckin[] = []
+    let failed = 0
+    let next = 0
+    let started = 0
+    let ended = 0
+    const lane = async () => {
+      while (next < queue.length) {
+        const index = next++
+        const checkin = queue[index]
+        if (index === WRITE_WARM_UP) started = performance.now()
+        const sent = performance.now()
+        const reply = await plainPost(agent, url, JSON.stringify(run.body(checkin)), token)
+        const ms = performance.now() - sent
+        if (index >= WRITE_WARM_UP) {
+          latencies.push(ms)
+          ended = performance.now()
+        }
+        try {
+          const envelope = JSON.parse(reply) as { error?: unknown; data?: Record<string, unknown> }
+          if (envelope.error === 0 && envelope.data && run.read(envelope.data, checkin)) {
+            done.push(checkin)
+            continue
+          }
+        } catch {
+          // Counted below.
+        }
+        failed++
+      }
+    }
+    await Promise.all(Array.from({ length: CONNECTIONS }, lane))
+    agent.destroy()
+    latencies.sort((a, b) => a - b)
+    const at = (share: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]
+    measurements.push({
+      target: `npm start: ${run.name}`,
+      requestsPerSecond: latencies.length / ((ended - started) / 1000),
+      p50Ms: at(0.5),
+      p99Ms: at(0.99),
+      p999Ms: at(0.999),
+      problems: { errors: 0, timeouts: 0, non2xx: 0, mismatches: failed },
+      judge: 'report',
+    })
+    queue = done
+  }
+  return { measurements, finished: queue }
+}
+
+/** One POST on a kept-alive connection of `agent`; yields the reply's body ('' when it failed). */
+function plainPost(agent: Agent, url: URL, body: string, token: string): Promise<string> {
+  return new Promise((resolve) => {
+    const request = httpRequest(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { ...APP_HEADERS, 'Auth-Token': token, 'Content-Length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (text += chunk))
+        response.on('end', () => resolve(text))
+        response.on('error', () => resolve(''))
+      },
+    )
+    request.on('error', () => resolve(''))
+    request.setTimeout(10_000, () => request.destroy())
+    request.end(body)
   })
 }
 
@@ -252,6 +346,22 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
   const seedFile = path.join(bench.dataDir, 'as-run-seed.json')
   writeFileSync(seedFile, JSON.stringify({ ...seed, accounts: [...seed.accounts, ...passengers] }))
   process.stdout.write('npm start as it runs: starting (seeding a new database)\n')
+  // The service's own time for each fresh finish, from its log: from its headers to its reply.
+  const finishTimes: number[] = []
+  let partial = ''
+  const readLog = (chunk: string) => {
+    const lines = (partial + chunk).split('\n')
+    partial = lines.pop() ?? ''
+    for (const line of lines) {
+      if (!line.includes('execute/finish')) continue
+      try {
+        const entry = JSON.parse(line) as { responseTime?: unknown }
+        if (typeof entry.responseTime === 'number') finishTimes.push(entry.responseTime)
+      } catch {
+        // Not a log line.
+      }
+    }
+  }
   // What `npm start` sets; everything else as it ships (an empty setting is its default).
   const service = await startService(
     1,
@@ -264,6 +374,7 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
       SEED_FILE: seedFile,
     },
     'The service as npm start runs it',
+    readLog,
   )
   try {
     const sizeBefore = rssMiB(service.pid)
@@ -290,15 +401,22 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
     )
     const api = `${service.base}${API}`
     const token = await signInAs(api, BENCH_ACCOUNT)
-    const written = await measureWrites(api, token, bench.writes, WRITE_RUNS, 'npm start: ')
+    const written = await plainWrites(api, token, bench.writes)
     measurements.push(...written.measurements)
     const finish = written.measurements[written.measurements.length - 1]
     const p999 = finish.p999Ms ?? Number.NaN
+    // The measured finishes are the last ones logged (the warm-up's come first).
+    const own = finishTimes.slice(-bench.writes).sort((a, b) => a - b)
+    const ownP999 = own[Math.min(own.length - 1, Math.floor(own.length * 0.999))]
+    const bareP999 = measurements[0].p999Ms ?? Number.NaN
     notes.push(
-      `Fresh finish at 50 connections: p99.9 ${fixed(p999)} ms ` +
+      `Fresh finish at 50 connections: p99.9 ${fixed(p999)} ms as a plain HTTP client saw it ` +
         (p999 < MAX_FINISH_P999_MS
           ? `(meets target: < ${MAX_FINISH_P999_MS} ms)`
-          : `(misses: target < ${MAX_FINISH_P999_MS} ms)`),
+          : `(misses: target < ${MAX_FINISH_P999_MS} ms)`) +
+        `; in the service's own log (headers to reply) p99.9 ${fixed(ownP999, 1)} ms, max ` +
+        `${fixed(own[own.length - 1], 1)} ms over ${own.length}; the bare route's p99.9 ` +
+        `${fixed(bareP999)} ms`,
     )
 
     // Pictures drawn for the first time, 50 at once, with the list read beside them.
@@ -334,7 +452,34 @@ export async function measureAsRun(bench: AsRunBench): Promise<AsRunResult> {
   } finally {
     await service.stop()
   }
+  measurements.push(await withoutLog(bench))
   return { measurements, notes, failed }
+}
+
+/** The same cached list read with the log off: what the log's lines cost of it. */
+async function withoutLog(bench: AsRunBench): Promise<Measurement> {
+  process.stdout.write('npm start with LOG_LEVEL=silent: starting\n')
+  const service = await startService(
+    1,
+    {
+      DEV: '1',
+      LOG_LEVEL: 'silent',
+      LOGIN_RATE_LIMIT: '',
+      CONNECTIONS_PER_ADDRESS: '',
+      DB_PATH: path.join(bench.dataDir, 'as-run-silent.sqlite'),
+    },
+    'The service with its log off',
+  )
+  try {
+    const [, list] = await readTargets(service.base, 'npm start')
+    return await measure(
+      { ...list, name: 'npm start, LOG_LEVEL=silent: execute/list_booking_code (cached)' },
+      bench.seconds,
+      bench.threads,
+    )
+  } finally {
+    await service.stop()
+  }
 }
 
 /** 50 passengers behind one address sign in once each while a guesser sprays user names there. */
@@ -343,7 +488,7 @@ export async function sharedAddress(api: string): Promise<string[]> {
   const url = `${api}auth/login`
   const signIn = async (username: string, password: string, passenger: boolean) => {
     const sent = performance.now()
-    const status = await plainRequest(url, '127.0.0.1', {
+    const status = await plainRequest(url, LOUNGE, {
       method: 'POST',
       body: JSON.stringify({ username, password }),
     })

@@ -106,8 +106,15 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Waits until the child prints its address; fails with its output when it ends first. */
-function addressOf(child: ChildProcess, what: string): Promise<string> {
+/**
+ * Waits until the child prints its address; fails with its output when it ends first. What it
+ * prints after goes to `onOutput`, or nowhere.
+ */
+function addressOf(
+  child: ChildProcess,
+  what: string,
+  onOutput?: (chunk: string) => void,
+): Promise<string> {
   alive.add(child)
   child.once('exit', () => alive.delete(child))
   let output = ''
@@ -122,6 +129,7 @@ function addressOf(child: ChildProcess, what: string): Promise<string> {
       if (match === null) return
       clearTimeout(timer)
       child.stdout?.off('data', read)
+      if (onOutput) child.stdout?.on('data', (more: Buffer) => onOutput(more.toString('utf8')))
       child.stdout?.resume()
       resolve(match[1])
     }
@@ -157,6 +165,7 @@ export async function startService(
   workers: number,
   extra: Record<string, string>,
   what: string,
+  onOutput?: (chunk: string) => void,
 ): Promise<Running> {
   // The bench's own Node options (tsx's loader) go to the service too.
   const child = spawn(process.execPath, [...process.execArgv, MAIN], {
@@ -164,7 +173,7 @@ export async function startService(
     env: serviceEnv({ ...extra, WORKERS: String(workers) }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const base = await addressOf(child, what)
+  const base = await addressOf(child, what, onOutput)
   return { base, pid: child.pid as number, stop: () => stopChild(child) }
 }
 
