@@ -140,8 +140,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withRegistrationName',
     // The kept boarding passes stay out of iCloud and computer backups (see the plugin).
     './plugins/withKeptPassesOutOfBackup',
-    ['expo-dev-client', { addGeneratedScheme: developmentBuild }],
+    // Before expo-dev-client: a plugin's Info.plist change runs after those of the plugins listed
+    // after it, and this one takes out what the launcher adds.
     './plugins/withStoreRelease',
+    ['expo-dev-client', { addGeneratedScheme: developmentBuild }],
   ],
   extra: {
     facebookAppId,
