@@ -11,9 +11,6 @@ import {
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
-import { ConfirmHost } from '@/platform/ConfirmHost'
-import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
-import { NoticeHost } from '@/platform/NoticeHost'
 import { log } from '@/log/log'
 import { ContrastProvider } from '@/ui/contrast'
 
@@ -23,10 +20,13 @@ import { SplashScreen } from './SplashScreen'
 import { APP_STATUS_BAR } from './statusBarStyles'
 
 /**
- * Everything after the splash (the root switch, both root stacks, the member area), which the
- * browser build keeps in a chunk of its own: the first screen waits only for the splash's code.
+ * Everything after the splash (the root switch, both root stacks, the member area, the dialog
+ * layers), which the browser build keeps in a chunk of its own: the first screen waits only for
+ * the splash's code.
  */
-const appRoot = preloadable('App', () => import('./RootSwitch').then((module) => module.RootSwitch))
+const afterSplash = preloadable('App', () => import('./afterSplash'))
+const AppRoot = afterSplash.drawn((module) => module.RootSwitch, 'RootSwitch')
+const DialogHosts = afterSplash.whenIn((module) => module.DialogHosts, 'DialogHosts')
 
 /** How long the splash stays before the app is shown. */
 export const SPLASH_DELAY_MS = 1000
@@ -64,7 +64,7 @@ export class AppShell extends Component<object, State> {
       log.warn('Fonts not loaded', String(error))
     })
     // Fetched while the splash shows, so the app is there when it ends.
-    appRoot.preload().catch(() => undefined)
+    afterSplash.preload().catch(() => undefined)
     this.timer = setTimeout(async () => {
       await this.doLoadRepository()
       this.setState({ splashComplete: true })
@@ -86,7 +86,7 @@ export class AppShell extends Component<object, State> {
     // back starts the app again from the stored record.
     return (
       <AppErrorBoundary where="App" backLabel="Start again">
-        <appRoot.Component />
+        <AppRoot />
       </AppErrorBoundary>
     )
   }
@@ -103,9 +103,7 @@ export class AppShell extends Component<object, State> {
               barStyle={APP_STATUS_BAR}
             />
             {this.showApp()}
-            <FacebookDialogHost />
-            <ConfirmHost />
-            <NoticeHost />
+            <DialogHosts />
           </View>
         </ContrastProvider>
       </SystemBarInsets>

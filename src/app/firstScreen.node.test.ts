@@ -1,7 +1,9 @@
 // What the browser loads before its first screen: the modules reached from index.ts by static
 // imports (a dynamic `import()` starts a chunk of its own). The navigation code and the screens
 // come with the chunk fetched during the splash; pulled into the first file, they add some 160 KB
-// to every start (the bench measures the bytes: `npm run bench`).
+// to every start (the bench measures the bytes: `npm run bench`). So do the dialog layers (modal,
+// inputs, switch) and an animation library (react-native-web's Animated with its animated lists),
+// each evaluated before the splash can draw.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
@@ -69,6 +71,15 @@ describe("the web app's first file", () => {
           file.startsWith('src/screens/') ||
           file.startsWith('src/navigation/') ||
           /^src\/app\/(RootSwitch|MainTabs|ScreenInView|screenLayouts)/.test(file),
+      ),
+    ).toEqual([])
+  })
+
+  it('holds no animation library and no dialog layer', () => {
+    expect(packages).not.toContain('react-native-animatable')
+    expect(
+      files.filter((file) =>
+        /^src\/(platform|ui)\/.*(Host|Dialog)[^/]*\.tsx$|^src\/app\/afterSplash/.test(file),
       ),
     ).toEqual([])
   })
