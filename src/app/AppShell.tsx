@@ -1,6 +1,5 @@
 import { Component, useContext, type ReactNode } from 'react'
 import { StatusBar, StyleSheet, View } from 'react-native'
-import * as Font from 'expo-font'
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -15,6 +14,7 @@ import { log } from '@/log/log'
 import { ContrastProvider } from '@/ui/contrast'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
+import { loadFonts } from './loadFonts'
 import { preloadable } from './preloadable'
 import { SplashScreen } from './SplashScreen'
 import { APP_STATUS_BAR } from './statusBarStyles'
@@ -60,7 +60,7 @@ export class AppShell extends Component<object, State> {
 
   componentDidMount(): void {
     // Phones embed the faces at build time; the browser (and a development client) load them here.
-    Font.loadAsync(fontSources).catch((error: unknown) => {
+    loadFonts(fontSources).catch((error: unknown) => {
       log.warn('Fonts not loaded', String(error))
     })
     // Fetched while the splash shows, so the app is there when it ends.
