@@ -24,7 +24,9 @@ import { APP_STATUS_BAR } from './statusBarStyles'
  * layers), which the browser build keeps in a chunk of its own: the first screen waits only for
  * the splash's code.
  */
-const afterSplash = preloadable('App', () => import('./afterSplash'))
+const afterSplash = preloadable('App', () =>
+  import('./afterSplash').then((module) => module.ready()),
+)
 const AppRoot = afterSplash.drawn((module) => module.RootSwitch, 'RootSwitch')
 const DialogHosts = afterSplash.whenIn((module) => module.DialogHosts, 'DialogHosts')
 
