@@ -4,7 +4,7 @@
 // and the fonts a sign-in fetches.
 //
 // The page is watched from the outside (an init script that runs before the app's code): the
-// texts (and the tab bar) appearing in and leaving the document, the splash's one-second timer,
+// texts (and the tab bar) appearing in the document and showing, or leaving it, the splash's one-second timer,
 // the secure store's decryption of the stored record; and a trace of the renderer's main thread
 // from the navigation until the first route has shown and SETTLE_MS more. Nothing in the app is
 // changed for it.
@@ -53,32 +53,54 @@ function installProbe(texts: {
     if (probe.marks[name] === undefined) probe.marks[name] = at
   }
 
-  const shows = (node: Node, text: string) =>
-    node.nodeType === Node.TEXT_NODE
-      ? node.textContent === text
-      : node.nodeType === Node.ELEMENT_NODE &&
-        Array.from((node as Element).querySelectorAll('div, span')).some(
-          (element) => element.childElementCount === 0 && element.textContent === text,
-        )
+  /** The element in `node` (or `node` itself) that holds just `text`. */
+  const holding = (node: Node, text: string): Element | null => {
+    if (node.nodeType === Node.TEXT_NODE)
+      return node.textContent === text ? node.parentElement : null
+    if (node.nodeType !== Node.ELEMENT_NODE) return null
+    const element = node as Element
+    if (element.childElementCount === 0 && element.textContent === text) return element
+    return (
+      Array.from(element.querySelectorAll('div, span')).find(
+        (inner) => inner.childElementCount === 0 && inner.textContent === text,
+      ) ?? null
+    )
+  }
   // The member flow is on show with its tab bar; the check-in tab's texts wait for its own read.
   const opens = (node: Node, role: string) =>
     node.nodeType === Node.ELEMENT_NODE &&
     ((node as Element).getAttribute('role') === role ||
       (node as Element).querySelector(`[role="${role}"]`) !== null)
+  // A screen may be put in the page hidden and shown later: a text counts as drawn once it is
+  // in the page and visible, whichever comes last.
+  const seen: Record<string, Element[]> = { welcomeDrawn: [], loginDrawn: [] }
   new MutationObserver((records) => {
     const now = performance.now()
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
-        if (shows(node, texts.splash)) mark('splashDrawn', now)
-        if (shows(node, texts.welcome)) mark('welcomeDrawn', now)
-        if (shows(node, texts.login)) mark('loginDrawn', now)
+        if (holding(node, texts.splash)) mark('splashDrawn', now)
+        const welcome = holding(node, texts.welcome)
+        if (welcome) seen.welcomeDrawn.push(welcome)
+        const login = holding(node, texts.login)
+        if (login) seen.loginDrawn.push(login)
         if (opens(node, texts.member)) mark('memberDrawn', now)
       }
       for (const node of Array.from(record.removedNodes)) {
-        if (shows(node, texts.splash)) mark('splashRemoved', now)
+        if (holding(node, texts.splash)) mark('splashRemoved', now)
       }
     }
-  }).observe(document, { childList: true, subtree: true })
+    for (const [name, elements] of Object.entries(seen)) {
+      if (probe.marks[name] !== undefined) continue
+      if (elements.some((element) => element.isConnected && element.checkVisibility())) {
+        mark(name, now)
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  })
 
   const nativeSetTimeout = window.setTimeout
   let splashTimerSeen = false
