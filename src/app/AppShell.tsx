@@ -1,5 +1,5 @@
-import { Component, useContext, type ReactNode } from 'react'
-import { StatusBar, StyleSheet, View } from 'react-native'
+import { Activity, Component, useContext, type ReactNode } from 'react'
+import { Platform, StatusBar, StyleSheet, View } from 'react-native'
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -33,7 +33,20 @@ const DialogHosts = afterSplash.whenIn((module) => module.DialogHosts, 'DialogHo
 /** How long the splash stays before the app is shown. */
 export const SPLASH_DELAY_MS = 1000
 
-type State = { splashComplete: boolean }
+type State = {
+  splashComplete: boolean
+  /** The app after the splash has arrived (the browser's chunk fetched and made ready). */
+  appIn: boolean
+}
+
+/**
+ * The browser draws the app under the splash once it has arrived, hidden (not laid out, not
+ * focusable, not read out) and in slices between the splash's frames, so that the splash's end only
+ * shows it. A hidden part runs none of its effects: the root switch's opening step and everything
+ * else that starts when a screen is put on screen still start after the splash. The phones draw
+ * it at the splash's end.
+ */
+const DRAWN_UNDER_SPLASH = Platform.OS === 'web'
 
 /** Until the browser has measured its safe area: the window, with no insets. */
 const NO_INSETS: Metrics = {
@@ -57,8 +70,9 @@ function SystemBarInsets({ children }: { children: ReactNode }) {
 
 /** The top component: the splash for one second, then the root switch. */
 export class AppShell extends Component<object, State> {
-  state: State = { splashComplete: false }
+  state: State = { splashComplete: false, appIn: false }
   private timer: ReturnType<typeof setTimeout> | undefined
+  private unmounted = false
 
   componentDidMount(): void {
     // Phones embed the faces at build time; the browser (and a development client) load them here.
@@ -66,7 +80,10 @@ export class AppShell extends Component<object, State> {
       log.warn('Fonts not loaded', String(error))
     })
     // Fetched while the splash shows, so the app is there when it ends.
-    afterSplash.preload().catch(() => undefined)
+    afterSplash.preload().then(
+      () => this.unmounted || this.setState({ appIn: true }),
+      () => undefined,
+    )
     this.timer = setTimeout(async () => {
       await this.doLoadRepository()
       this.setState({ splashComplete: true })
@@ -74,6 +91,7 @@ export class AppShell extends Component<object, State> {
   }
 
   componentWillUnmount(): void {
+    this.unmounted = true
     if (this.timer) clearTimeout(this.timer)
   }
 
@@ -83,13 +101,21 @@ export class AppShell extends Component<object, State> {
   }
 
   showApp(): ReactNode {
-    if (!this.state.splashComplete) return <SplashScreen />
-    // Screens catch their own faults; this catches the rest (a header, the tab bar), and its way
-    // back starts the app again from the stored record.
+    const { splashComplete, appIn } = this.state
+    const drawn = splashComplete || (DRAWN_UNDER_SPLASH && appIn)
     return (
-      <AppErrorBoundary where="App" backLabel="Start again">
-        <AppRoot />
-      </AppErrorBoundary>
+      <>
+        {!splashComplete && <SplashScreen />}
+        {drawn && (
+          <Activity mode={splashComplete ? 'visible' : 'hidden'}>
+            {/* Screens catch their own faults; this catches the rest (a header, the tab bar), and
+                its way back starts the app again from the stored record. */}
+            <AppErrorBoundary where="App" backLabel="Start again">
+              <AppRoot />
+            </AppErrorBoundary>
+          </Activity>
+        )}
+      </>
     )
   }
 
