@@ -24,11 +24,12 @@ function fileOf(from: string, specifier: string): string | null {
   return null
 }
 
-/** The static, non-type imports of a module's text. */
+/** The static, non-type imports of a module's text, and its requires (bundled with it). */
 function staticImports(text: string): string[] {
   const found: string[] = []
   const pattern = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
   for (const match of text.matchAll(pattern)) found.push(match[1])
+  for (const match of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) found.push(match[1])
   return found
 }
 
@@ -42,6 +43,8 @@ function firstScreen(entry: string): { files: string[]; packages: string[] } {
     if (files.has(file)) continue
     files.add(file)
     for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      // Pictures and fonts are files the page fetches, not code.
+      if (/\.(png|jpe?g|gif|webp|ttf|otf)$/.test(specifier)) continue
       if (specifier.startsWith('.') || specifier.startsWith('@/')) {
         const next = fileOf(file, specifier)
         if (next === null) throw new Error(`${relative(ROOT, file)}: cannot find ${specifier}`)
