@@ -73,6 +73,16 @@ export class AppShell extends Component<object, State> {
   state: State = { splashComplete: false, appIn: false }
   private timer: ReturnType<typeof setTimeout> | undefined
   private unmounted = false
+  /**
+   * The app, one element for the shell's life: showing what was drawn under the splash then
+   * draws nothing again. Screens catch their own faults; this catches the rest (a header, the tab
+   * bar), and its way back starts the app again from the stored record.
+   */
+  private readonly app = (
+    <AppErrorBoundary where="App" backLabel="Start again">
+      <AppRoot />
+    </AppErrorBoundary>
+  )
 
   componentDidMount(): void {
     // Phones embed the faces at build time; the browser (and a development client) load them here.
@@ -106,15 +116,7 @@ export class AppShell extends Component<object, State> {
     return (
       <>
         {!splashComplete && <SplashScreen />}
-        {drawn && (
-          <Activity mode={splashComplete ? 'visible' : 'hidden'}>
-            {/* Screens catch their own faults; this catches the rest (a header, the tab bar), and
-                its way back starts the app again from the stored record. */}
-            <AppErrorBoundary where="App" backLabel="Start again">
-              <AppRoot />
-            </AppErrorBoundary>
-          </Activity>
-        )}
+        {drawn && <Activity mode={splashComplete ? 'visible' : 'hidden'}>{this.app}</Activity>}
       </>
     )
   }
