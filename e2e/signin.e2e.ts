@@ -54,6 +54,14 @@ test.describe('signing in', () => {
     await expectSplash(page)
     await expectWelcome(page)
     await expect(page.getByText(SPLASH_LINES[0], { exact: true })).toHaveCount(0)
+    // The texts' faces are the app's own, loaded by the page.
+    const loadedFaces = () =>
+      page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/"/g, '')),
+      )
+    await expect.poll(loadedFaces).toEqual(expect.arrayContaining(['Lato-Light', 'Lato-Regular']))
     await saveScreen(page, testInfo, 'welcome')
   })
 
