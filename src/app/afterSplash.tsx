@@ -9,7 +9,10 @@
 import type { ComponentType } from 'react'
 import { Platform } from 'react-native'
 
-/** Biggest first, each group after what it builds on. A module left out is made ready last. */
+/**
+ * The libraries first, then the screens, each group after what it builds on. A module named in
+ * none is made ready with the first group that needs it, or with the root switch at the end.
+ */
 const GROUPS: (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
