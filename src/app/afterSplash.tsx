@@ -9,6 +9,8 @@
 import type { ComponentType } from 'react'
 import { Platform } from 'react-native'
 
+import { inNextTask } from '@/platform/nextTask'
+
 /**
  * The libraries first, then the screens, each group after what it builds on. A module named in
  * none is made ready with the first group that needs it, or with the root switch at the end.
@@ -34,7 +36,7 @@ const GROUPS: (() => unknown)[] = [
 ]
 
 /** Lets the page draw and answer between two groups. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve))
 
 export interface AfterSplash {
   RootSwitch: ComponentType

@@ -2,6 +2,7 @@
 import '@expo/metro-runtime'
 import { AppRegistry } from 'react-native'
 
+import { inNextTask } from './nextTask'
 import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 
 // The loader of the chunks that `import()` names (the app after the splash, the barcode reader).
@@ -17,9 +18,9 @@ require('expo/src/async-require')
  */
 export const startApp: StartApp = (root) => {
   AppRegistry.registerComponent(REGISTRATION_NAME, root)
-  setTimeout(() => {
+  inNextTask(() => {
     AppRegistry.runApplication(REGISTRATION_NAME, {
       rootTag: document.getElementById('root'),
     })
-  }, 0)
+  })
 }
