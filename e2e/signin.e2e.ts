@@ -54,7 +54,52 @@ test.describe('signing in', () => {
     await expectSplash(page)
     await expectWelcome(page)
     await expect(page.getByText(SPLASH_LINES[0], { exact: true })).toHaveCount(0)
+    // The texts' faces are the app's own, loaded by the page.
+    const loadedFaces = () =>
+      page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/"/g, '')),
+      )
+    await expect.poll(loadedFaces).toEqual(expect.arrayContaining(['Lato-Light', 'Lato-Regular']))
     await saveScreen(page, testInfo, 'welcome')
+  })
+
+  test('what comes after the splash shows only when it ends, and starts nothing before', async ({
+    page,
+  }) => {
+    // Watched from before the app's code: whether the welcome screen is ever on show together
+    // with the splash, and when the stored record is first read (the root switch's opening step).
+    await page.addInitScript(
+      ([splashLine, welcomeLine]) => {
+        const seen = { together: false, readsWithSplash: 0, drawnUnder: false }
+        Object.assign(window, { __afterSplash: seen })
+        const withText = (text: string) =>
+          Array.from(document.querySelectorAll('div, span')).find(
+            (element) => element.childElementCount === 0 && element.textContent === text,
+          )
+        new MutationObserver(() => {
+          const welcome = withText(welcomeLine)
+          if (welcome && withText(splashLine)) {
+            seen.drawnUnder = true
+            if (welcome.checkVisibility()) seen.together = true
+          }
+        }).observe(document, { childList: true, subtree: true, attributes: true })
+        const getItem = Storage.prototype.getItem
+        Storage.prototype.getItem = function (key: string) {
+          if (key === 'userdata' && withText(splashLine)) seen.readsWithSplash += 1
+          return getItem.call(this, key)
+        }
+      },
+      [SPLASH_LINES[0], 'For your flights and trips'],
+    )
+    await page.goto('/')
+    await expectSplash(page)
+    await expectWelcome(page)
+    const seen = await page.evaluate(
+      () => (window as unknown as { __afterSplash: Record<string, unknown> }).__afterSplash,
+    )
+    expect(seen).toMatchObject({ together: false, readsWithSplash: 0 })
   })
 
   test('a wrong password shows the service message and keeps the form; the right one opens the member area for good', async ({

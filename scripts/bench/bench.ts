@@ -5,7 +5,10 @@
 // - the fonts fetched after a fresh sign-in;
 // - the start's marks, median of 10 starts (BENCH_RUNS): the splash drawn, its end, the first
 //   route, "Login" after the splash's end, the member flow after the stored read, the main thread's
-//   work and longest task while loading;
+//   work and longest task while loading (traced);
+// - beside a hello-world export of the same packages, in the same run (its loads taken in turn with
+//   the app's), the first file's bytes and the main thread's figures, and the app's as ratios to
+//   them: the machine is shared and its speed moves, the ratios much less;
 // - the 1,000-booking list (scripts/bench/list.ts);
 // then runs the service's own benchmark (service/bench/bench.ts). A figure past its target is
 // printed as such; a step that fails is a row that says so. The bench itself never fails.
@@ -18,6 +21,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { get as httpGet } from 'node:http'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 
 import { chromium, type Browser } from 'playwright-core'
 
@@ -28,7 +32,7 @@ import { closedPort } from '../../test/loopbackServer'
 import { measureBundle } from './bundle'
 import { helloWorldBuild, serveFolder } from './helloWorld'
 import { measureBookingList } from './list'
-import { fontsAfterSignIn, measureReference, measureStartup } from './startup'
+import { fontsAfterSignIn, measureStartup } from './startup'
 import {
   baselineOf,
   bytes,
@@ -51,8 +55,14 @@ const BENCH_USERNAME = 'ana@example.com'
 
 const TARGET_INITIAL_JS = 750_000
 const TARGET_FONTS = 100_000
-const TARGET_AFTER_MS = 30
-const TARGET_TASK_MS = 50
+const TARGET_LOGIN_MS = 20
+const TARGET_MEMBER_MS = 30
+/** The app beside the hello world, measured in the same run: at most these times its figure. */
+const TARGET_JS_RATIO = 1.3
+const TARGET_TASK_RATIO = 1.3
+const TARGET_WORK_RATIO = 2.5
+/** The hello world's one text. */
+const HELLO_TEXT = 'Hello'
 const TARGET_SCROLL_MS = 1000
 const LARGEST_SHOWN = 6
 const LIST_RUNS = 5
@@ -191,17 +201,47 @@ function fetchAsServed(url: string): Promise<{ encoding: string; bytes: number }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-async function bundleRows(webRoot: string, baseURL: string): Promise<BenchRow[]> {
+/** A file's size once compressed as scripts/compress-web.mjs does (brotli at its best). */
+function brotliBytes(file: string): number {
+  const raw = readFileSync(file)
+  return brotliCompressSync(raw, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  }).length
+}
+
+/** `app / hello`, two places. */
+function ratio(app: number, hello: number): number {
+  return app / hello
+}
+
+function times(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a'
+}
+
+async function bundleRows(
+  webRoot: string,
+  baseURL: string,
+  helloRoot: string,
+): Promise<BenchRow[]> {
   const section = 'first load'
   const figures = measureBundle(webRoot, LARGEST_SHOWN)
+  const hello = measureBundle(helloRoot, 0)
   const initialBytes = sum(figures.initial.map((file) => file.bytes))
   const modules = sum(figures.initial.map((file) => file.modules))
   const served = await Promise.all(
     figures.initial.map((file) => fetchAsServed(`${baseURL}${file.path}`)),
   )
+  const servedBytes = sum(served.map((file) => file.bytes))
   const chunksServed = await Promise.all(
     figures.chunks.map((file) => fetchAsServed(`${baseURL}${file.path}`)),
   )
+  const helloBytes = sum(hello.initial.map((file) => file.bytes))
+  const helloSent = sum(hello.initial.map((file) => brotliBytes(path.join(helloRoot, file.path))))
+  const rawRatio = ratio(initialBytes, helloBytes)
+  const sentRatio = ratio(servedBytes, helloSent)
   const encodings = [...new Set(served.map((file) => file.encoding))].join(', ')
   const files = (count: number) => `${count} file${count === 1 ? '' : 's'}`
   return [
@@ -217,9 +257,23 @@ async function bundleRows(webRoot: string, baseURL: string): Promise<BenchRow[]>
       key: 'js.initial.served',
       section,
       measure: 'the same, as the service sends it',
-      now: `${bytes(sum(served.map((file) => file.bytes)))} (${encodings})`,
+      now: `${bytes(servedBytes)} (${encodings})`,
       target: 'served compressed (gzip or brotli)',
       met: served.every((file) => file.encoding === 'br' || file.encoding === 'gzip'),
+    },
+    {
+      key: 'js.hello',
+      section,
+      measure: "the hello world's, raw / as sent (br)",
+      now: `${bytes(helloBytes)} / ${bytes(helloSent)}`,
+    },
+    {
+      key: 'js.ratio',
+      section,
+      measure: 'app / hello world, raw / as sent',
+      now: `${times(rawRatio)} / ${times(sentRatio)}`,
+      target: `<= ${TARGET_JS_RATIO}x both`,
+      met: rawRatio <= TARGET_JS_RATIO && sentRatio <= TARGET_JS_RATIO,
     },
     {
       key: 'js.later',
@@ -263,15 +317,26 @@ async function fontRows(browser: Browser, baseURL: string): Promise<BenchRow[]> 
   ]
 }
 
-/** Chromium reports only tasks over 50 ms: none is 0. */
-function longest(value: number): string {
-  return value === 0 ? `none over ${TARGET_TASK_MS} ms` : ms(value)
-}
-
-async function startupRows(browser: Browser, baseURL: string, runs: number): Promise<BenchRow[]> {
-  const section = `start-up, median of ${runs}`
-  const figures = await measureStartup(browser, baseURL, demoAccount(BENCH_USERNAME), runs)
-  const { guest } = figures
+async function startupRows(
+  browser: Browser,
+  baseURL: string,
+  helloRoot: string,
+  runs: number,
+): Promise<BenchRow[]> {
+  const section = `start-up, median of ${runs}, each beside a hello-world load`
+  const hello = await serveFolder(helloRoot)
+  let figures: Awaited<ReturnType<typeof measureStartup>>
+  try {
+    figures = await measureStartup(browser, baseURL, demoAccount(BENCH_USERNAME), runs, {
+      baseURL: hello.baseURL,
+      text: HELLO_TEXT,
+    })
+  } finally {
+    hello.close()
+  }
+  const { guest, reference } = figures
+  const taskRatio = ratio(guest.longestTaskMs, reference.longestTaskMs)
+  const workRatio = ratio(guest.mainThreadMs, reference.mainThreadMs)
   return [
     {
       key: 'start.splash',
@@ -296,51 +361,58 @@ async function startupRows(browser: Browser, baseURL: string, runs: number): Pro
       section,
       measure: '"Login" after the splash\'s end',
       now: ms(guest.loginAfterSplashMs),
-      target: `<= ${TARGET_AFTER_MS} ms`,
-      met: guest.loginAfterSplashMs <= TARGET_AFTER_MS,
+      target: `<= ${TARGET_LOGIN_MS} ms`,
+      met: guest.loginAfterSplashMs <= TARGET_LOGIN_MS,
     },
     {
       key: 'start.member',
       section,
       measure: 'member flow after the stored read',
       now: ms(figures.memberAfterReadMs),
-      target: `<= ${TARGET_AFTER_MS} ms`,
-      met: figures.memberAfterReadMs <= TARGET_AFTER_MS,
-    },
-    {
-      key: 'start.mainThread',
-      section,
-      measure: 'main-thread work during load',
-      now: ms(guest.mainThreadMs),
+      target: `<= ${TARGET_MEMBER_MS} ms`,
+      met: figures.memberAfterReadMs <= TARGET_MEMBER_MS,
     },
     {
       key: 'start.longestTask',
       section,
-      measure: 'longest task during load',
-      now: longest(guest.longestTaskMs),
-      target: `no task > ${TARGET_TASK_MS} ms`,
-      met: guest.longestTaskMs <= TARGET_TASK_MS,
+      measure: 'longest main-thread task, navigation to first route + 300 ms (trace)',
+      now: ms(guest.longestTaskMs),
+    },
+    {
+      key: 'start.longestTask.hello',
+      section,
+      measure: 'the same for the hello world, to its text + 300 ms',
+      now: ms(reference.longestTaskMs),
+    },
+    {
+      key: 'start.longestTask.ratio',
+      section,
+      measure: 'longest task, app / hello world',
+      now: times(taskRatio),
+      target: `<= ${TARGET_TASK_RATIO}x`,
+      met: taskRatio <= TARGET_TASK_RATIO,
+    },
+    {
+      key: 'start.mainThread',
+      section,
+      measure: 'main-thread work, navigation to first route + 300 ms (trace)',
+      now: ms(guest.mainThreadMs),
+    },
+    {
+      key: 'start.mainThread.hello',
+      section,
+      measure: 'the same for the hello world, to its text + 300 ms',
+      now: ms(reference.mainThreadMs),
+    },
+    {
+      key: 'start.mainThread.ratio',
+      section,
+      measure: 'main-thread work, app / hello world',
+      now: times(workRatio),
+      target: `<= ${TARGET_WORK_RATIO}x`,
+      met: workRatio <= TARGET_WORK_RATIO,
     },
   ]
-}
-
-/** The hello world's start, measured beside the app's: what the machine gives an empty app now. */
-async function referenceRows(browser: Browser, runs: number): Promise<BenchRow[]> {
-  const section = `start-up, median of ${runs}`
-  const hello = await serveFolder(helloWorldBuild())
-  try {
-    const figures = await measureReference(browser, hello.baseURL, 'Hello', runs)
-    return [
-      {
-        key: 'start.hello',
-        section,
-        measure: 'the same for a hello-world export, now: main thread, longest task',
-        now: `${ms(figures.mainThreadMs)}, ${longest(figures.longestTaskMs)}`,
-      },
-    ]
-  } finally {
-    hello.close()
-  }
 }
 
 async function listRows(browser: Browser, baseURL: string): Promise<BenchRow[]> {
@@ -489,6 +561,20 @@ async function main(): Promise<void> {
   const started = Date.now()
   const builtFrom = opts.webRoot ? `the build in ${opts.webRoot}` : `this tree (${commit()})`
 
+  // The yardstick: built once and kept until the installed packages change.
+  let helloRoot: string | undefined
+  let helloFailure: unknown
+  try {
+    say('The hello-world export…')
+    helloRoot = helloWorldBuild()
+  } catch (error) {
+    helloFailure = error
+  }
+  const hello = (): string => {
+    if (helloRoot === undefined) throw helloFailure
+    return helloRoot
+  }
+
   let webRoot = opts.webRoot
   let port = 0
   try {
@@ -513,7 +599,9 @@ async function main(): Promise<void> {
     const { baseURL } = service
     const served = webRoot
     rows.push(
-      ...(await step('JS bytes', 'js.initial', 'first load', () => bundleRows(served, baseURL))),
+      ...(await step('JS bytes', 'js.initial', 'first load', () =>
+        bundleRows(served, baseURL, hello()),
+      )),
     )
     let browser: Browser | undefined
     try {
@@ -525,10 +613,7 @@ async function main(): Promise<void> {
           fontRows(open, baseURL),
         )),
         ...(await step(`Start-up (${opts.runs} runs)`, 'start', 'start-up', () =>
-          startupRows(open, baseURL, opts.runs),
-        )),
-        ...(await step('Hello-world start-up', 'start.hello', 'start-up', () =>
-          referenceRows(open, opts.runs),
+          startupRows(open, baseURL, hello(), opts.runs),
         )),
         ...(await step('1,000-booking list', 'list', 'bookings', () => listRows(open, baseURL))),
       )

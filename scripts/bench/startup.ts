@@ -1,17 +1,20 @@
 // The app's start in Chromium, for `npm run bench`: when the splash is drawn and when it ends, when
 // the first route shows, how long a member waits for the tabs once the stored record is read, the
-// main thread's work and its longest task while loading, and the fonts a sign-in fetches.
+// main thread's work and its longest task while loading (beside a hello world's, load for load),
+// and the fonts a sign-in fetches.
 //
 // The page is watched from the outside (an init script that runs before the app's code): the
-// texts (and the tab bar) appearing in and leaving the document, the splash's one-second timer, the secure store's
-// decryption of the stored record, and Chromium's long-task entries. Nothing in the app is
+// texts (and the tab bar) appearing in the document and showing, or leaving it, the splash's one-second timer,
+// the secure store's decryption of the stored record; and a trace of the renderer's main thread
+// from the navigation until the first route has shown and SETTLE_MS more. Nothing in the app is
 // changed for it.
-import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 
 import type { DemoAccount } from '../../e2e/support/demoAccounts'
 
 import { benchContext, signIn } from './page'
 import { median } from './stats'
+import { mainThreadWork, TASK_CATEGORIES, type MainThreadWork } from './trace'
 
 /** Texts that tell which screen is on show. */
 const SPLASH_TEXT = 'Welcome to'
@@ -28,7 +31,6 @@ const STEP_TIMEOUT_MS = 20_000
 interface Probe {
   marks: Record<string, number>
   decrypts: number[]
-  longTasks: { start: number; duration: number }[]
 }
 
 declare global {
@@ -45,44 +47,60 @@ function installProbe(texts: {
   member: string
   splashDelay: number
 }): void {
-  const probe: Probe = { marks: {}, decrypts: [], longTasks: [] }
+  const probe: Probe = { marks: {}, decrypts: [] }
   window.__benchProbe = probe
   const mark = (name: string, at: number) => {
     if (probe.marks[name] === undefined) probe.marks[name] = at
   }
 
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      probe.longTasks.push({ start: entry.startTime, duration: entry.duration })
-    }
-  }).observe({ type: 'longtask', buffered: true })
-
-  const shows = (node: Node, text: string) =>
-    node.nodeType === Node.TEXT_NODE
-      ? node.textContent === text
-      : node.nodeType === Node.ELEMENT_NODE &&
-        Array.from((node as Element).querySelectorAll('div, span')).some(
-          (element) => element.childElementCount === 0 && element.textContent === text,
-        )
+  /** The element in `node` (or `node` itself) that holds just `text`. */
+  const holding = (node: Node, text: string): Element | null => {
+    if (node.nodeType === Node.TEXT_NODE)
+      return node.textContent === text ? node.parentElement : null
+    if (node.nodeType !== Node.ELEMENT_NODE) return null
+    const element = node as Element
+    if (element.childElementCount === 0 && element.textContent === text) return element
+    return (
+      Array.from(element.querySelectorAll('div, span')).find(
+        (inner) => inner.childElementCount === 0 && inner.textContent === text,
+      ) ?? null
+    )
+  }
   // The member flow is on show with its tab bar; the check-in tab's texts wait for its own read.
   const opens = (node: Node, role: string) =>
     node.nodeType === Node.ELEMENT_NODE &&
     ((node as Element).getAttribute('role') === role ||
       (node as Element).querySelector(`[role="${role}"]`) !== null)
+  // A screen may be put in the page hidden and shown later: a text counts as drawn once it is
+  // in the page and visible, whichever comes last.
+  const seen: Record<string, Element[]> = { welcomeDrawn: [], loginDrawn: [] }
   new MutationObserver((records) => {
     const now = performance.now()
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
-        if (shows(node, texts.splash)) mark('splashDrawn', now)
-        if (shows(node, texts.welcome)) mark('welcomeDrawn', now)
-        if (shows(node, texts.login)) mark('loginDrawn', now)
+        if (holding(node, texts.splash)) mark('splashDrawn', now)
+        const welcome = holding(node, texts.welcome)
+        if (welcome) seen.welcomeDrawn.push(welcome)
+        const login = holding(node, texts.login)
+        if (login) seen.loginDrawn.push(login)
         if (opens(node, texts.member)) mark('memberDrawn', now)
       }
       for (const node of Array.from(record.removedNodes)) {
-        if (shows(node, texts.splash)) mark('splashRemoved', now)
+        if (holding(node, texts.splash)) mark('splashRemoved', now)
       }
     }
-  }).observe(document, { childList: true, subtree: true })
+    for (const [name, elements] of Object.entries(seen)) {
+      if (probe.marks[name] !== undefined) continue
+      if (elements.some((element) => element.isConnected && element.checkVisibility())) {
+        mark(name, now)
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  })
 
   const nativeSetTimeout = window.setTimeout
   let splashTimerSeen = false
@@ -132,20 +150,36 @@ async function probeOf(page: Page): Promise<Probe> {
   return page.evaluate(() => window.__benchProbe as Probe)
 }
 
-/** Milliseconds the renderer's main thread spent on tasks since the page was created. */
-async function mainThreadMs(session: CDPSession): Promise<number> {
-  const { metrics } = await session.send('Performance.getMetrics')
-  const task = metrics.find((metric) => metric.name === 'TaskDuration')
-  return task ? task.value * 1000 : Number.NaN
+/**
+ * Loads the page under a trace of the main thread, from the navigation until `shown` has resolved
+ * and `SETTLE_MS` more have passed.
+ */
+async function tracedLoad(
+  browser: Browser,
+  page: Page,
+  shown: () => Promise<unknown>,
+): Promise<MainThreadWork> {
+  await browser.startTracing(page, { categories: TASK_CATEGORIES })
+  const loaded = page
+    .goto('/')
+    .then(shown)
+    .then(() => page.waitForTimeout(SETTLE_MS))
+  // The trace ends whatever happened, so the next load can start one.
+  const trace = await loaded.then(
+    () => browser.stopTracing(),
+    async (error: unknown) => {
+      await browser.stopTracing()
+      throw error
+    },
+  )
+  return mainThreadWork(trace)
 }
 
-export interface GuestStart {
+export interface GuestStart extends MainThreadWork {
   splashDrawnMs: number
   splashTimerMs: number
   welcomeDrawnMs: number
   loginAfterSplashMs: number
-  longestTaskMs: number
-  mainThreadMs: number
 }
 
 /** One start of the app with nothing stored: the splash, then the welcome screen. */
@@ -153,24 +187,18 @@ async function guestStart(browser: Browser, baseURL: string): Promise<GuestStart
   const context = await newContext(browser, baseURL)
   try {
     const page = await context.newPage()
-    const session = await context.newCDPSession(page)
-    await session.send('Performance.enable', { timeDomain: 'timeTicks' })
-    await page.goto('/')
-    await page.waitForFunction(() => window.__benchProbe?.marks.loginDrawn !== undefined, null, {
-      timeout: STEP_TIMEOUT_MS,
-    })
-    await page.waitForTimeout(SETTLE_MS)
-    const work = await mainThreadMs(session)
-    const { marks, longTasks } = await probeOf(page)
-    const until = marks.loginDrawn + SETTLE_MS
-    const during = longTasks.filter((task) => task.start <= until)
+    const work = await tracedLoad(browser, page, () =>
+      page.waitForFunction(() => window.__benchProbe?.marks.loginDrawn !== undefined, null, {
+        timeout: STEP_TIMEOUT_MS,
+      }),
+    )
+    const { marks } = await probeOf(page)
     return {
       splashDrawnMs: marks.splashDrawn,
       splashTimerMs: marks.splashTimer,
       welcomeDrawnMs: marks.welcomeDrawn,
       loginAfterSplashMs: marks.loginDrawn - marks.splashTimer,
-      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-      mainThreadMs: work,
+      ...work,
     }
   } finally {
     await context.close()
@@ -259,63 +287,50 @@ export async function fontsAfterSignIn(
   }
 }
 
-export interface ReferenceStart {
-  longestTaskMs: number
-  mainThreadMs: number
-}
-
-/**
- * A page that draws one text (the hello world): its longest task and main-thread work until the
- * text shows, and a little after, median of `runs` fresh loads.
- */
-export async function measureReference(
+/** A page that draws one text (the hello world): its main thread until the text shows, and a little after. */
+async function referenceStart(
   browser: Browser,
   baseURL: string,
   text: string,
-  runs: number,
-): Promise<ReferenceStart> {
-  const each: ReferenceStart[] = []
-  for (let run = 0; run < runs; run++) {
-    const context = await newContext(browser, baseURL)
-    try {
-      const page = await context.newPage()
-      const session = await context.newCDPSession(page)
-      await session.send('Performance.enable', { timeDomain: 'timeTicks' })
-      await page.goto('/')
-      await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS })
-      await page.waitForTimeout(SETTLE_MS)
-      const work = await mainThreadMs(session)
-      const { longTasks } = await probeOf(page)
-      each.push({
-        longestTaskMs: Math.max(0, ...longTasks.map((task) => task.duration)),
-        mainThreadMs: work,
-      })
-    } finally {
-      await context.close()
-    }
-  }
-  return {
-    longestTaskMs: median(each.map((start) => start.longestTaskMs)),
-    mainThreadMs: median(each.map((start) => start.mainThreadMs)),
+): Promise<MainThreadWork> {
+  const context = await newContext(browser, baseURL)
+  try {
+    const page = await context.newPage()
+    return await tracedLoad(browser, page, () =>
+      page.getByText(text, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS }),
+    )
+  } finally {
+    await context.close()
   }
 }
 
 export interface StartupFigures {
   runs: number
   guest: GuestStart
+  /** The hello world's loads, taken in turn with the app's. */
+  reference: MainThreadWork
   memberAfterReadMs: number
-  each: { guest: GuestStart[]; memberAfterReadMs: number[] }
+  each: { guest: GuestStart[]; reference: MainThreadWork[]; memberAfterReadMs: number[] }
 }
 
-/** Medians over `runs` fresh starts with nothing stored and `runs` starts of a signed-in member. */
+/**
+ * Medians over `runs` fresh starts with nothing stored, each followed by a load of the hello world
+ * at `reference` (so both meet the machine in the same state), and `runs` starts of a signed-in
+ * member.
+ */
 export async function measureStartup(
   browser: Browser,
   baseURL: string,
   account: DemoAccount,
   runs: number,
+  reference: { baseURL: string; text: string },
 ): Promise<StartupFigures> {
   const guests: GuestStart[] = []
-  for (let run = 0; run < runs; run++) guests.push(await guestStart(browser, baseURL))
+  const hellos: MainThreadWork[] = []
+  for (let run = 0; run < runs; run++) {
+    guests.push(await guestStart(browser, baseURL))
+    hellos.push(await referenceStart(browser, reference.baseURL, reference.text))
+  }
   const members = await memberStarts(browser, baseURL, account, runs)
   const field = (key: keyof GuestStart) => median(guests.map((start) => start[key]))
   return {
@@ -328,7 +343,11 @@ export async function measureStartup(
       longestTaskMs: field('longestTaskMs'),
       mainThreadMs: field('mainThreadMs'),
     },
+    reference: {
+      longestTaskMs: median(hellos.map((start) => start.longestTaskMs)),
+      mainThreadMs: median(hellos.map((start) => start.mainThreadMs)),
+    },
     memberAfterReadMs: median(members),
-    each: { guest: guests, memberAfterReadMs: members },
+    each: { guest: guests, reference: hellos, memberAfterReadMs: members },
   }
 }

@@ -1,6 +1,5 @@
-import { Component, useContext, type ReactNode } from 'react'
-import { StatusBar, StyleSheet, View } from 'react-native'
-import * as Font from 'expo-font'
+import { Activity, Component, useContext, type ReactNode } from 'react'
+import { Platform, StatusBar, StyleSheet, View } from 'react-native'
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -11,27 +10,43 @@ import {
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
-import { ConfirmHost } from '@/platform/ConfirmHost'
-import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
-import { NoticeHost } from '@/platform/NoticeHost'
 import { log } from '@/log/log'
 import { ContrastProvider } from '@/ui/contrast'
 
 import { AppErrorBoundary } from './AppErrorBoundary'
+import { loadFonts } from './loadFonts'
 import { preloadable } from './preloadable'
 import { SplashScreen } from './SplashScreen'
 import { APP_STATUS_BAR } from './statusBarStyles'
 
 /**
- * Everything after the splash (the root switch, both root stacks, the member area), which the
- * browser build keeps in a chunk of its own: the first screen waits only for the splash's code.
+ * Everything after the splash (the root switch, both root stacks, the member area, the dialog
+ * layers), which the browser build keeps in a chunk of its own: the first screen waits only for
+ * the splash's code.
  */
-const appRoot = preloadable('App', () => import('./RootSwitch').then((module) => module.RootSwitch))
+const afterSplash = preloadable('App', () =>
+  import('./afterSplash').then((module) => module.ready()),
+)
+const AppRoot = afterSplash.drawn((module) => module.RootSwitch, 'RootSwitch')
+const DialogHosts = afterSplash.whenIn((module) => module.DialogHosts, 'DialogHosts')
 
 /** How long the splash stays before the app is shown. */
 export const SPLASH_DELAY_MS = 1000
 
-type State = { splashComplete: boolean }
+type State = {
+  splashComplete: boolean
+  /** The app after the splash has arrived (the browser's chunk fetched and made ready). */
+  appIn: boolean
+}
+
+/**
+ * The browser draws the app under the splash once it has arrived, hidden (not laid out, not
+ * focusable, not read out) and in slices between the splash's frames, so that the splash's end only
+ * shows it. A hidden part runs none of its effects: the root switch's opening step and everything
+ * else that starts when a screen is put on screen still start after the splash. The phones draw
+ * it at the splash's end.
+ */
+const DRAWN_UNDER_SPLASH = Platform.OS === 'web'
 
 /** Until the browser has measured its safe area: the window, with no insets. */
 const NO_INSETS: Metrics = {
@@ -55,16 +70,30 @@ function SystemBarInsets({ children }: { children: ReactNode }) {
 
 /** The top component: the splash for one second, then the root switch. */
 export class AppShell extends Component<object, State> {
-  state: State = { splashComplete: false }
+  state: State = { splashComplete: false, appIn: false }
   private timer: ReturnType<typeof setTimeout> | undefined
+  private unmounted = false
+  /**
+   * The app, one element for the shell's life: showing what was drawn under the splash then
+   * draws nothing again. Screens catch their own faults; this catches the rest (a header, the tab
+   * bar), and its way back starts the app again from the stored record.
+   */
+  private readonly app = (
+    <AppErrorBoundary where="App" backLabel="Start again">
+      <AppRoot />
+    </AppErrorBoundary>
+  )
 
   componentDidMount(): void {
     // Phones embed the faces at build time; the browser (and a development client) load them here.
-    Font.loadAsync(fontSources).catch((error: unknown) => {
+    loadFonts(fontSources).catch((error: unknown) => {
       log.warn('Fonts not loaded', String(error))
     })
     // Fetched while the splash shows, so the app is there when it ends.
-    appRoot.preload().catch(() => undefined)
+    afterSplash.preload().then(
+      () => this.unmounted || this.setState({ appIn: true }),
+      () => undefined,
+    )
     this.timer = setTimeout(async () => {
       await this.doLoadRepository()
       this.setState({ splashComplete: true })
@@ -72,6 +101,7 @@ export class AppShell extends Component<object, State> {
   }
 
   componentWillUnmount(): void {
+    this.unmounted = true
     if (this.timer) clearTimeout(this.timer)
   }
 
@@ -81,13 +111,13 @@ export class AppShell extends Component<object, State> {
   }
 
   showApp(): ReactNode {
-    if (!this.state.splashComplete) return <SplashScreen />
-    // Screens catch their own faults; this catches the rest (a header, the tab bar), and its way
-    // back starts the app again from the stored record.
+    const { splashComplete, appIn } = this.state
+    const drawn = splashComplete || (DRAWN_UNDER_SPLASH && appIn)
     return (
-      <AppErrorBoundary where="App" backLabel="Start again">
-        <appRoot.Component />
-      </AppErrorBoundary>
+      <>
+        {!splashComplete && <SplashScreen />}
+        {drawn && <Activity mode={splashComplete ? 'visible' : 'hidden'}>{this.app}</Activity>}
+      </>
     )
   }
 
@@ -103,9 +133,7 @@ export class AppShell extends Component<object, State> {
               barStyle={APP_STATUS_BAR}
             />
             {this.showApp()}
-            <FacebookDialogHost />
-            <ConfirmHost />
-            <NoticeHost />
+            <DialogHosts />
           </View>
         </ContrastProvider>
       </SystemBarInsets>

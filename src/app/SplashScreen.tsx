@@ -1,5 +1,4 @@
 import { Image, StyleSheet, View } from 'react-native'
-import * as Animatable from 'react-native-animatable'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
@@ -7,24 +6,21 @@ import { Images } from '@/constants/images'
 import { Layout } from '@/constants/layout'
 import { ToneText } from '@/ui/contrast'
 
+import { SplashPulse } from './SplashPulse'
+
 /** The first thing drawn: the pulsing welcome lines over the colour logo. */
 export function SplashScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.block}>
-        <Animatable.View
-          animation="pulse"
-          easing="ease-in"
-          iterationCount="infinite"
-          style={styles.group}
-        >
+        <SplashPulse style={styles.group}>
           <ToneText tone="textRed" style={styles.line}>
             Welcome to
           </ToneText>
           <ToneText tone="textRed" style={styles.line}>
             App Checkin Orvessa Group
           </ToneText>
-        </Animatable.View>
+        </SplashPulse>
         <Image
           source={Images.logoColor}
           style={styles.logo}

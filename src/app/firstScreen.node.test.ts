@@ -1,7 +1,9 @@
 // What the browser loads before its first screen: the modules reached from index.ts by static
 // imports (a dynamic `import()` starts a chunk of its own). The navigation code and the screens
 // come with the chunk fetched during the splash; pulled into the first file, they add some 160 KB
-// to every start (the bench measures the bytes: `npm run bench`).
+// to every start (the bench measures the bytes: `npm run bench`). So do the dialog layers (modal,
+// inputs, switch) and an animation library (react-native-web's Animated with its animated lists),
+// each evaluated before the splash can draw.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
@@ -22,11 +24,12 @@ function fileOf(from: string, specifier: string): string | null {
   return null
 }
 
-/** The static, non-type imports of a module's text. */
+/** The static, non-type imports of a module's text, and its requires (bundled with it). */
 function staticImports(text: string): string[] {
   const found: string[] = []
   const pattern = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
   for (const match of text.matchAll(pattern)) found.push(match[1])
+  for (const match of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) found.push(match[1])
   return found
 }
 
@@ -40,6 +43,8 @@ function firstScreen(entry: string): { files: string[]; packages: string[] } {
     if (files.has(file)) continue
     files.add(file)
     for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      // Pictures and fonts are files the page fetches, not code.
+      if (/\.(png|jpe?g|gif|webp|ttf|otf)$/.test(specifier)) continue
       if (specifier.startsWith('.') || specifier.startsWith('@/')) {
         const next = fileOf(file, specifier)
         if (next === null) throw new Error(`${relative(ROOT, file)}: cannot find ${specifier}`)
@@ -69,6 +74,15 @@ describe("the web app's first file", () => {
           file.startsWith('src/screens/') ||
           file.startsWith('src/navigation/') ||
           /^src\/app\/(RootSwitch|MainTabs|ScreenInView|screenLayouts)/.test(file),
+      ),
+    ).toEqual([])
+  })
+
+  it('holds no animation library and no dialog layer', () => {
+    expect(packages).not.toContain('react-native-animatable')
+    expect(
+      files.filter((file) =>
+        /^src\/(platform|ui)\/.*(Host|Dialog)[^/]*\.tsx$|^src\/app\/afterSplash/.test(file),
       ),
     ).toEqual([])
   })

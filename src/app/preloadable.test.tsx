@@ -1,5 +1,5 @@
-import { Text } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { Text, View } from 'react-native'
+import { fireEvent, render, screen, within } from '@testing-library/react-native'
 
 import { loggedLines } from '../../test/logGuard'
 import { settle } from '../../test/renderApp'
@@ -10,6 +10,9 @@ import { preloadable } from './preloadable'
 function Part() {
   return <Text>The part</Text>
 }
+
+/** The part's module is the part itself. */
+const itself = (module: typeof Part) => module
 
 /** A fetch that the test lets arrive, or fail, when it wants. */
 function controlledFetch() {
@@ -36,7 +39,8 @@ describe('preloadable', () => {
     fetch.arrive()
     await preloading
 
-    render(<part.Component />)
+    const Drawn = part.drawn(itself, 'Part')
+    render(<Drawn />)
 
     expect(screen.getByText('The part')).toBeOnTheScreen()
     expect(fetch.load).toHaveBeenCalledTimes(1)
@@ -46,7 +50,8 @@ describe('preloadable', () => {
     const fetch = controlledFetch()
     const part = preloadable('Part', fetch.load)
 
-    render(<part.Component />)
+    const Drawn = part.drawn(itself, 'Part')
+    render(<Drawn />)
     expect(screen.toJSON()).toBeNull()
 
     fetch.arrive()
@@ -61,9 +66,10 @@ describe('preloadable', () => {
     fetch.fail(new Error('chunk not found'))
     await settle()
 
+    const Drawn = part.drawn(itself, 'Part')
     render(
       <AppErrorBoundary where="App" backLabel="Start again">
-        <part.Component />
+        <Drawn />
       </AppErrorBoundary>,
     )
     await settle()
@@ -80,5 +86,47 @@ describe('preloadable', () => {
 
     expect(screen.getByText('The part')).toBeOnTheScreen()
     expect(fetch.load).toHaveBeenCalledTimes(3)
+  })
+
+  it('draws a part that waits for the fetch only once another fetch brings it, a failed one being no fault', async () => {
+    const fetch = controlledFetch()
+    const part = preloadable('Part', fetch.load)
+    const Waiting = part.whenIn(itself, 'Part')
+    const Drawn = part.drawn(itself, 'Part')
+    const page = (withDrawn: boolean) => (
+      <View>
+        <View testID="waiting">
+          <Waiting />
+        </View>
+        {withDrawn && <Drawn />}
+      </View>
+    )
+    render(page(false))
+    expect(fetch.load).not.toHaveBeenCalled()
+
+    part.preload().catch(() => undefined)
+    fetch.fail(new Error('chunk not found'))
+    await settle()
+    expect(screen.queryByText('The part')).toBeNull()
+
+    // The app's own draw fetches again, and brings it to the waiting one too.
+    screen.rerender(page(true))
+    fetch.arrive()
+    await settle()
+    expect(within(screen.getByTestId('waiting')).getByText('The part')).toBeOnTheScreen()
+    expect(fetch.load).toHaveBeenCalledTimes(2)
+  })
+
+  it('draws a part that waits in its first draw when it is in already', async () => {
+    const fetch = controlledFetch()
+    const part = preloadable('Part', fetch.load)
+    const preloading = part.preload()
+    fetch.arrive()
+    await preloading
+    const Waiting = part.whenIn(itself, 'Part')
+
+    render(<Waiting />)
+
+    expect(screen.getByText('The part')).toBeOnTheScreen()
   })
 })

@@ -5,5 +5,5 @@ import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 
 /** Registers the top component; the native shell then starts it by name. */
 export const startApp: StartApp = (root) => {
-  AppRegistry.registerComponent(REGISTRATION_NAME, () => root)
+  AppRegistry.registerComponent(REGISTRATION_NAME, root)
 }

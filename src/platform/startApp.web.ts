@@ -2,6 +2,7 @@
 import '@expo/metro-runtime'
 import { AppRegistry } from 'react-native'
 
+import { inNextTask } from './nextTask'
 import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 
 // The loader of the chunks that `import()` names (the app after the splash, the barcode reader).
@@ -10,10 +11,16 @@ import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require')
 
-/** Registers the top component and runs it in the page's root element. */
+/**
+ * Registers the top component and runs it in the page's root element, in a task after the one that
+ * loaded the script: the libraries' modules are made ready in the first, the app's own (and the
+ * first draw's start) in the second, so that neither is one long task.
+ */
 export const startApp: StartApp = (root) => {
-  AppRegistry.registerComponent(REGISTRATION_NAME, () => root)
-  AppRegistry.runApplication(REGISTRATION_NAME, {
-    rootTag: document.getElementById('root'),
+  AppRegistry.registerComponent(REGISTRATION_NAME, root)
+  inNextTask(() => {
+    AppRegistry.runApplication(REGISTRATION_NAME, {
+      rootTag: document.getElementById('root'),
+    })
   })
 }

@@ -1,11 +1,9 @@
 import { Component, type ReactNode } from 'react'
 import { Animated, type StyleProp, type ViewStyle } from 'react-native'
 
-/** How long the children take to fade in and sink into place. */
-export const FADE_SLIDE_MS = 1000
+import { FADE_SLIDE_MS, SLIDE_DOWN } from './fadeSlide'
 
-/** How far below their laid-out place the children come to rest, in layout units. */
-export const SLIDE_DOWN = 20
+// The browser build draws FadeSlideView.web.tsx.
 
 type Props = {
   style?: StyleProp<ViewStyle>
@@ -19,8 +17,6 @@ export class FadeSlideView extends Component<Props> {
   private animation: Animated.CompositeAnimation | null = null
 
   componentDidMount() {
-    // One short fade on the welcome screen: the JS driver behaves the same on phones and in the
-    // browser, which has no native animation module.
     this.animation = Animated.parallel([
       Animated.timing(this.offset, {
         toValue: { x: 0, y: SLIDE_DOWN },

@@ -1,0 +1,72 @@
+// Everything after the splash, in one module so that the browser build keeps it in one chunk,
+// fetched while the splash shows (two chunks would share their common code in the first file).
+//
+// In the browser the chunk's modules are made ready a group at a time, each group in a task of its
+// own: all at once, they were one task of some 50 ms while the splash played, in which the page
+// could not draw or answer. The requires below are in the chunk all the same; only their order is
+// chosen. The phones have no chunk: their bundle holds everything, made ready in one go.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { ComponentType } from 'react'
+import { Platform } from 'react-native'
+
+import { inNextTask } from '@/platform/nextTask'
+
+/**
+ * The libraries first, then the screens, each group after what it builds on. A module named in
+ * none is made ready with the first group that needs it, or with the root switch at the end.
+ */
+const GROUPS: (() => unknown)[] = [
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/stack'),
+  () => require('@react-navigation/bottom-tabs'),
+  () => require('react-native-animatable'),
+  () => require('@/screens/auth/WelcomeScreen'),
+  () => require('@/screens/auth/LoginScreen'),
+  () => require('@/screens/checkin/CheckinHomeScreen'),
+  () => require('@/screens/checkin/BookingCodeScreen'),
+  () => require('@/screens/checkin/BarcodeCheckinScreen'),
+  () => require('@/screens/checkin/CheckinConfirmScreen'),
+  () => require('@/screens/boarding/BoardingListScreen'),
+  () => require('@/screens/boarding/BoardingPassScreen'),
+  () => require('@/screens/boarding/BoardingScanScreen'),
+  () => require('@/screens/setting/SettingScreen'),
+  () => require('@/platform/ConfirmHost'),
+  () => require('@/platform/FacebookDialogHost'),
+  () => require('@/platform/NoticeHost'),
+]
+
+/** Lets the page draw and answer between two groups. */
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve))
+
+export interface AfterSplash {
+  RootSwitch: ComponentType
+  /**
+   * The page's dialog and toast layers. Nothing can ask for them before the splash ends, so they
+   * come with the app after it and are mounted as soon as they arrive.
+   */
+  DialogHosts: ComponentType
+}
+
+/** Makes the chunk's modules ready, group by group, and yields what the shell draws. */
+export async function ready(): Promise<AfterSplash> {
+  for (const group of GROUPS) {
+    group()
+    if (Platform.OS === 'web') await nextTask()
+  }
+  const { RootSwitch } = require('./RootSwitch') as typeof import('./RootSwitch')
+  const { ConfirmHost } =
+    require('@/platform/ConfirmHost') as typeof import('@/platform/ConfirmHost')
+  const { FacebookDialogHost } =
+    require('@/platform/FacebookDialogHost') as typeof import('@/platform/FacebookDialogHost')
+  const { NoticeHost } = require('@/platform/NoticeHost') as typeof import('@/platform/NoticeHost')
+  function DialogHosts() {
+    return (
+      <>
+        <FacebookDialogHost />
+        <ConfirmHost />
+        <NoticeHost />
+      </>
+    )
+  }
+  return { RootSwitch, DialogHosts }
+}
