@@ -14,7 +14,8 @@ import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
 import { log } from '@/log/log'
 import { Button } from '@/ui/kit/Button'
-import { headingProps, useScreenHeading } from '@/ui/screenFocus'
+import { headingProps } from '@/ui/screenFocus'
+import { useScreenHeading } from '@/ui/useScreenHeading'
 
 import type { BarcodeScannerProps } from './camera.types'
 

@@ -15,7 +15,8 @@ import { FitText } from '@/platform/FitText'
 import { useTones } from '@/ui/contrast'
 import { Avatar } from '@/ui/kit/Avatar'
 import { Feather } from '@/ui/icons/Feather'
-import { headingProps, useScreenHeading } from '@/ui/screenFocus'
+import { headingProps } from '@/ui/screenFocus'
+import { useScreenHeading } from '@/ui/useScreenHeading'
 import { statusBarExtra, statusBarHeight } from '@/ui/systemBars'
 
 type Props = {

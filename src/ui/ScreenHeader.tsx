@@ -13,7 +13,8 @@ import { Images } from '@/constants/images'
 import { FitText } from '@/platform/FitText'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
-import { headingProps, useScreenHeading } from '@/ui/screenFocus'
+import { headingProps } from '@/ui/screenFocus'
+import { useScreenHeading } from '@/ui/useScreenHeading'
 import { headerBarLayout } from '@/ui/systemBars'
 
 /** What a header needs of the declaring screen's navigation. */

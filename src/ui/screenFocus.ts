@@ -1,11 +1,13 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react'
-import { NavigationRouteContext } from '@react-navigation/native'
+import { useState } from 'react'
 
 import { accessibilityFocus } from '@/platform/accessibilityFocus'
 
 /**
  * Where the focus goes when the screens change: to the heading of the screen that comes into
  * view, or, when a screen closes, back to the control that opened it.
+ *
+ * Kept apart from the navigation library (the kit's buttons use it, and the first screen draws
+ * them); `useScreenHeading` reads the route.
  *
  * Screens are known by their route's key. A screen's heading registers itself under the key of the
  * route it is drawn in (the header bar of a pushed screen is drawn in its route too).
@@ -119,32 +121,14 @@ export function focusScreenHeading(key: string | undefined): void {
   if (key !== undefined) focusHeadingOf(key)
 }
 
-/**
- * A ref for the screen's one heading. Whenever `refocus` changes after the first draw, the focus
- * moves to the heading again.
- */
-export function useScreenHeading(refocus?: unknown): (node: unknown) => void {
-  const key = useContext(NavigationRouteContext)?.key
-  const first = useRef(true)
-  useEffect(() => {
-    if (first.current) {
-      first.current = false
-      return
-    }
-    focusScreenHeading(key)
-  }, [key, refocus])
-  return useCallback(
-    (node: unknown) => {
-      if (key === undefined) return
-      if (node == null) {
-        if (headings.get(key) !== undefined) headings.delete(key)
-        return
-      }
-      headings.set(key, node)
-      if (waiting.has(key)) focusHeadingOf(key)
-    },
-    [key],
-  )
+/** The heading of the route's screen was drawn (`node`) or taken away (null). */
+export function setScreenHeading(key: string, node: unknown): void {
+  if (node == null) {
+    headings.delete(key)
+    return
+  }
+  headings.set(key, node)
+  if (waiting.has(key)) focusHeadingOf(key)
 }
 
 /** The props that make a text the screen's heading, at its level (1 for a screen's title). */
