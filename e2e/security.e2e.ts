@@ -12,8 +12,13 @@ async function inlineScriptRuns(page: Page): Promise<boolean> {
     const marker = window as { injected?: boolean }
     const script = document.createElement('script')
     script.textContent = 'window.injected = true'
+    // An inline script runs as it is inserted, or the policy refuses it and says so in an event.
+    const refused = new Promise<void>((resolve) =>
+      document.addEventListener('securitypolicyviolation', () => resolve(), { once: true }),
+    )
     document.body.append(script)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    if (marker.injected === true) return true
+    await refused
     return marker.injected === true
   })
 }
