@@ -103,5 +103,7 @@ function postgresProjects() {
 
 module.exports = {
   testTimeout,
+  // scripts/test.mjs reads the summary reporter's counts for the last lines of `npm test`.
+  reporters: ['default', '<rootDir>/test/summaryReporter.js'],
   projects: [phone('jest-expo/ios'), phone('jest-expo/android'), web, node, ...postgresProjects()],
 }
