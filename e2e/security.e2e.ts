@@ -10,6 +10,7 @@ import { expect, test } from './support/test'
 async function inlineScriptRuns(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const marker = window as { injected?: boolean }
+    const ran = () => marker.injected === true
     const script = document.createElement('script')
     script.textContent = 'window.injected = true'
     // An inline script runs as it is inserted, or the policy refuses it and says so in an event.
@@ -17,9 +18,9 @@ async function inlineScriptRuns(page: Page): Promise<boolean> {
       document.addEventListener('securitypolicyviolation', () => resolve(), { once: true }),
     )
     document.body.append(script)
-    if (marker.injected === true) return true
+    if (ran()) return true
     await refused
-    return marker.injected === true
+    return ran()
   })
 }
 
