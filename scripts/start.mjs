@@ -5,11 +5,10 @@
 // service runs them only on a loopback address.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import pretty from 'pino-pretty'
+import { refuseTakenPort, serviceStdout, showServiceLogs } from './localService.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = resolve(root, process.env.WEB_ROOT ?? 'dist')
@@ -120,55 +119,17 @@ function ensureWebBuild() {
   writeFileSync(stampFile, `${JSON.stringify(buildSettings, null, 2)}\n`)
 }
 
-/** Whether something already listens on the address; found before a minute of build. */
-function portTaken() {
-  return new Promise((done) => {
-    const probe = createServer()
-    probe.once('error', (error) => done(error.code === 'EADDRINUSE'))
-    probe.listen({ host, port: Number(port), exclusive: true }, () =>
-      probe.close(() => done(false)),
-    )
-  })
-}
-
-if (await portTaken()) {
-  console.error(
-    `Port ${port} on ${host} is taken (another npm start?). Set PORT to a free port, ` +
-      `for example PORT=${Number(port) + 1} npm start.`,
-  )
-  process.exit(1)
-}
+await refuseTakenPort(host, port, 'npm start')
 
 ensureWebBuild()
-
-// Fastify's JSON lines as one readable line each for a person at a terminal; JSON as they are
-// when the output goes elsewhere, or with LOG_FORMAT=json.
-const readableLogs = process.stdout.isTTY && process.env.LOG_FORMAT !== 'json'
-
-/** One request line: its id, then the request or the reply, then whatever else the line has. */
-function requestLine(log) {
-  const id = log.reqId === undefined ? '' : `#${log.reqId} `
-  if (log.req) return `${id}${log.req.method} ${log.req.url} from ${log.req.remoteAddress}`
-  if (log.res) return `${id}→ ${log.res.statusCode} in ${Math.round(log.responseTime)} ms`
-  return `${id}${log.msg ?? ''}`
-}
 
 // One process (no npx or tsx wrapper in between), so a signal to it stops the service.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
-  stdio: ['inherit', readableLogs ? 'pipe' : 'inherit', 'inherit'],
+  stdio: ['inherit', serviceStdout, 'inherit'],
   env: { ...process.env, HOST: host, PORT: port, WEB_ROOT: distDir, DEV: dev },
 })
-if (readableLogs) {
-  service.stdout.pipe(
-    pretty({
-      singleLine: true,
-      translateTime: 'SYS:HH:MM:ss',
-      ignore: 'pid,hostname,reqId,req,res,responseTime',
-      messageFormat: requestLine,
-    }),
-  )
-}
+showServiceLogs(service)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal))
 }
