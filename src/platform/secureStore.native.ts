@@ -2,7 +2,6 @@
 import { File, Paths } from 'expo-file-system'
 import * as ExpoSecureStore from 'expo-secure-store'
 
-import type { FsFile } from './fileSystem.types'
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
 /** The phone's store for app secrets: the Keychain on iOS, Keystore-encrypted storage on Android. */
@@ -18,8 +17,8 @@ export const INSTALL_MARKER_FILE = 'quindora-installed'
 // Keychain entries stay on an iPhone when the app is deleted, and a new install would find the
 // last user still signed in. The app's documents folder goes with the app (on both phones), so a
 // file there marks an install that has started before. Not the cache folder: the system may
-// empty that at any time. The file is typed as on a phone (see fileSystem.types.ts).
-const markerFile = () => new File(Paths.document, INSTALL_MARKER_FILE) as unknown as FsFile
+// empty that at any time.
+const markerFile = () => new File(Paths.document, INSTALL_MARKER_FILE)
 
 /** Whether this install of the app has started before. */
 export const installMarker = {
