@@ -47,8 +47,9 @@ const node = {
   ],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
-  // requires cookie, which ships only as an ES module.
-  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie)/)'],
+  // requires cookie, and the service p-limit (with its yocto-queue), which ship only as ES
+  // modules.
+  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie|p-limit|yocto-queue)/)'],
 }
 
 // The service's tests once more on PostgreSQL, each test service on a fresh schema of the
