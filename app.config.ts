@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkBaseUrl } = require('./src/api/baseUrl.js')
+const { checkBaseUrl } = require('./src/protocol/baseUrl.js')
 
 // A bad service address stops the build here, before anything is bundled.
 checkBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL)

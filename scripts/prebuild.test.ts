@@ -27,7 +27,7 @@ const copiedEntries = [
   'index.ts',
   'plugins',
   'assets',
-  'src/api/baseUrl.js',
+  'src/protocol/baseUrl.js',
 ]
 
 const appId = 'com.orvessagroup.quindora'

@@ -1,4 +1,4 @@
-import { checkBaseUrl } from './baseUrl'
+import { checkBaseUrl } from '@/protocol/baseUrl'
 
 /**
  * The check-in service's base address, compiled in from EXPO_PUBLIC_API_BASE_URL (Expo inlines

@@ -2,7 +2,7 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { clientFailure, isEnvelope } from './envelope'
+import { clientFailure, isEnvelope } from '@/protocol/envelope'
 import type {
   FinishCheckinFields,
   FirstCheckinFields,
@@ -11,7 +11,7 @@ import type {
   PrintFields,
   ResponseEnvelope,
   Wrapped,
-} from './types'
+} from '@/protocol/types'
 
 /**
  * The check-in and boarding-pass operations, sent with the stored user's token. Each yields the

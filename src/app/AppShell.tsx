@@ -11,9 +11,9 @@ import {
 import { fontSources } from '@/constants/fonts'
 import { FixedColors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'
-import { ConfirmHost } from '@/platform/ConfirmHost'
-import { FacebookDialogHost } from '@/platform/FacebookDialogHost'
-import { NoticeHost } from '@/platform/NoticeHost'
+import { ConfirmHost } from '@/ui/dialogs/ConfirmHost'
+import { FacebookDialogHost } from '@/ui/dialogs/FacebookDialogHost'
+import { NoticeHost } from '@/ui/dialogs/NoticeHost'
 import { log } from '@/log/log'
 import { ContrastProvider } from '@/ui/contrast'
 

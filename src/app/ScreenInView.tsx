@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { StatusBar } from 'react-native'
 import { useIsFocused } from '@react-navigation/native'
 
-import { FocusScope } from '@/platform/FocusScope'
+import { FocusScope } from '@/ui/FocusScope'
 
 import { routeStatusBars } from './statusBarStyles'
 

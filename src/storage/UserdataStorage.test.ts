@@ -1,4 +1,4 @@
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 
 import { loggedLines, registerSecret } from '../../test/logGuard'
 import { UserdataStorage } from './UserdataStorage'

@@ -9,7 +9,7 @@ import {
 } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BookingSummary, PnrListFields } from '@/api/types'
+import type { BookingSummary, PnrListFields } from '@/protocol/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
+import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/protocol/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'

@@ -1,5 +1,5 @@
-import { isClientFailure } from '@/api/envelope'
-import type { ResponseEnvelope } from '@/api/types'
+import { isClientFailure } from '@/protocol/envelope'
+import type { ResponseEnvelope } from '@/protocol/types'
 
 /**
  * The service's reply to a request and, when the service could not be reached (the client's own

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { registerSecret } from '../../test/logGuard'
+import { registerSecret } from '../../../test/logGuard'
 
 import { FacebookDialogHost } from './FacebookDialogHost.web'
-import type { FacebookLoginResult } from './facebook.types'
-import { facebook } from './facebook.web'
+import type { FacebookLoginResult } from '@/platform/facebook.types'
+import { facebook } from '@/platform/facebook.web'
 import { FacebookStandInDialog, facebookStandIn } from './FacebookStandInDialog.web'
 
 const PERMISSIONS = ['public_profile', 'email', 'user_birthday', 'user_friends', 'user_location']

@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, Switch, Text, View } from 'react-native'
 
-import { checkBaseUrl } from '@/api/baseUrl'
+import { checkBaseUrl } from '@/protocol/baseUrl'
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
@@ -16,7 +16,7 @@ import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
 import { FormLabel } from '@/ui/kit/FormLabel'
 
-import type { Facebook, FacebookLoginResult } from './facebook.types'
+import type { Facebook, FacebookLoginResult } from '@/platform/facebook.types'
 import { WebDialog } from './WebDialog.web'
 
 /** What the person entered in the dialog; null when they cancelled. */
