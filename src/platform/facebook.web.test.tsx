@@ -7,6 +7,7 @@ import { FacebookDialogHost } from '@/ui/dialogs/FacebookDialogHost.web'
 
 // A build for real users: the bundler puts an empty module in place of the stand-in
 // (metro.config.js). The stand-in's own build is tested beside it.
+jest.mock('./facebookStandIn.web', () => ({}))
 jest.mock('@/ui/dialogs/FacebookStandInDialog.web', () => ({}))
 
 const PERMISSIONS = ['public_profile', 'email', 'user_friends']

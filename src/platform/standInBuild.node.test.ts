@@ -88,6 +88,6 @@ describe('the Facebook stand-in in the bundler configuration', () => {
       .filter((path) => readFileSync(path, 'utf8').includes('/graph/stand-in/'))
       .map((path) => relative(root, path))
 
-    expect(callers).toEqual(['src/ui/dialogs/FacebookStandInDialog.web.tsx'])
+    expect(callers).toEqual(['src/platform/facebookStandIn.web.ts'])
   })
 })
