@@ -3,6 +3,9 @@ import path from 'node:path'
 
 import { ESLint } from 'eslint'
 
+// Loading Expo's ESLint config (typescript-eslint among it) takes seconds on a loaded machine.
+jest.setTimeout(60_000)
+
 const root = path.resolve(__dirname, '..')
 // The project's config handed over as it is (ESLint's own loader imports it dynamically, which
 // jest's module system does not run).
@@ -51,4 +54,4 @@ describe('the layer rule', () => {
   it('lets a test reach any layer', async () => {
     expect(await layerErrors('src/platform/x.test.ts', '@/app/AppShell')).toEqual([])
   })
-}, 60_000)
+})
