@@ -36,6 +36,7 @@ const node = {
   testEnvironment: 'node',
   moduleNameMapper: {
     '^@/platform/secureStore$': '<rootDir>/test/memorySecureStore.ts',
+    '^@/platform/pageOrigin$': '<rootDir>/src/platform/pageOrigin.native.ts',
     ...moduleNameMapper,
   },
   setupFilesAfterEnv: ['<rootDir>/test/logGuard.setup.ts'],

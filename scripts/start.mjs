@@ -14,7 +14,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = resolve(root, process.env.WEB_ROOT ?? 'dist')
 const host = process.env.HOST ?? '127.0.0.1'
 const port = process.env.PORT ?? '8787'
-const shownHost = host.includes(':') ? `[${host}]` : host
 const dev = process.env.DEV || '1'
 const devOn = /^(1|true|yes|on)$/i.test(dev)
 
@@ -28,11 +27,11 @@ if (devOn && !loopback) {
   process.exit(1)
 }
 
-// The web app is compiled with the address of the service that serves it.
-const apiBaseUrl =
-  process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${shownHost}:${port}/api/mobile/v1/`
+// The web app talks to the service that serves its page, whatever the port, unless it is built
+// with another address (EXPO_PUBLIC_API_BASE_URL): one build serves every PORT.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || undefined
 const buildSettings = {
-  EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+  ...(apiBaseUrl === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
   // Local runs sign in to Facebook through the service's stand-in; production builds never do.
   EXPO_PUBLIC_FACEBOOK_STAND_IN: process.env.EXPO_PUBLIC_FACEBOOK_STAND_IN ?? (devOn ? '1' : '0'),
   // The local build keeps the app's diagnostic lines in the browser's console.
@@ -80,7 +79,7 @@ function ensureWebBuild() {
       ? 'Building the web app…'
       : sameSettings
         ? 'Sources changed since the last web build; building…'
-        : `Building the web app for ${apiBaseUrl}…`,
+        : `Building the web app for ${apiBaseUrl ?? 'the service that serves it'}…`,
   )
   // The barcode reader's wasm goes into public/, which the export copies into the build.
   const copy = spawnSync(process.execPath, [join(root, 'scripts', 'copy-wasm.mjs')], {

@@ -5,9 +5,10 @@
 // FacebookStandInDialog.web.tsx) asks for a name and an e-mail address, and the local check-in
 // service's stand-in Graph API issues the token, so the whole Facebook road runs on one machine
 // without a Facebook account.
-import { checkBaseUrl } from '@/protocol/baseUrl'
+import { serviceBaseUrl } from '@/protocol/baseUrl'
 
 import type { Facebook, FacebookLoginResult } from './facebook.types'
+import { pageOrigin } from './pageOrigin.web'
 
 /** What the person entered in the dialog; null when they cancelled. */
 export type DialogAnswer = { name: string; email: string; shareEmail: boolean } | null
@@ -26,7 +27,7 @@ let openRequest: DialogRequest | null = null
 
 /** The origin of the check-in service the build talks to: the stand-in Graph API lives there. */
 function serviceOrigin(): string {
-  return new URL(checkBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL)).origin
+  return new URL(serviceBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin())).origin
 }
 
 function askDialog(): Promise<DialogAnswer> {
