@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkBaseUrl } = require('./src/api/baseUrl.js')
+const { checkBaseUrl } = require('./src/protocol/baseUrl.js')
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkLinkOrigin } = require('./src/navigation/linkOrigin.js')

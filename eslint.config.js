@@ -3,14 +3,17 @@ const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
 const prettier = require('eslint-config-prettier')
 
-const platformOnly = {
+// Packages that only an adapter in src/platform (or the drawn camera in src/ui/scanner) reads.
+const platformPackages = [
+  { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
+  { name: 'expo-camera', message: 'Use the scanner in @/ui/scanner.' },
+  { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
+  { name: 'expo-file-system', message: 'Use the storage adapters in @/platform.' },
+  { name: 'expo-brightness', message: 'Use @/platform/brightScreen.' },
+  { name: 'expo-keep-awake', message: 'Use @/platform/brightScreen.' },
+]
+const icons = {
   paths: [
-    { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
-    { name: 'expo-camera', message: 'Use the camera adapter in @/platform.' },
-    { name: 'react-native-fbsdk-next', message: 'Use the Facebook adapters in @/platform.' },
-    { name: 'expo-file-system', message: 'Use the storage adapters in @/platform.' },
-    { name: 'expo-brightness', message: 'Use @/platform/brightScreen.' },
-    { name: 'expo-keep-awake', message: 'Use @/platform/brightScreen.' },
     {
       name: '@expo/vector-icons',
       message: 'Use the icon sets in @/ui/icons (fonts of just the glyphs the app draws).',
@@ -24,9 +27,52 @@ const platformOnly = {
   ],
 }
 
-const belowTheApp = {
-  group: ['@/app/*', '**/app/*'],
-  message: 'Route types and resets live in @/navigation; src/app imports the screens.',
+// The layer rule: the app's folders from the top down. A folder imports only from the layers
+// below its own (and from its own layer); an import that points up fails with a message that
+// names this rule. Tests may reach anywhere (they draw the whole app).
+const layers = [
+  ['app'],
+  ['screens', 'navigation'],
+  ['ui'],
+  ['api'],
+  ['storage'],
+  ['platform'],
+  ['protocol', 'constants', 'log'],
+]
+const layerOrder = layers.map((layer) => layer.join('/')).join(' → ')
+
+/** The patterns that keep a folder of layer `index` from importing the layers above it. */
+function upwardImports(index, folder) {
+  return layers.slice(0, index).flatMap((above) =>
+    above.map((target) => ({
+      group: [`@/${target}`, `@/${target}/*`, `**/${target}/*`],
+      message:
+        `Layer rule (eslint.config.js, "layers"): src/${folder} may not import src/${target}. ` +
+        `Imports point down the layers: ${layerOrder}.`,
+    })),
+  )
+}
+
+/** One block per folder: its upward imports, and the packages it may not read itself. */
+function layerBlocks() {
+  return layers.flatMap((layer, index) =>
+    layer.map((folder) => {
+      const packages = folder === 'platform' ? [] : platformPackages.map((entry) => ({ ...entry }))
+      return {
+        files: [`src/${folder}/**/*.{ts,tsx,js}`],
+        ignores: ['src/**/*.test.{ts,tsx}'],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              paths: [...packages, ...icons.paths],
+              patterns: [...icons.patterns, ...upwardImports(index, folder)],
+            },
+          ],
+        },
+      }
+    }),
+  )
 }
 
 module.exports = defineConfig([
@@ -73,7 +119,6 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', platformOnly],
       'no-restricted-syntax': [
         'error',
         {
@@ -83,20 +128,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...layerBlocks(),
   {
-    // src/app draws the screens; the screens and the layers below never reach back into it.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    // The drawn camera reads expo-camera itself.
+    files: ['src/ui/scanner/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { ...platformOnly, patterns: [...platformOnly.patterns, belowTheApp] },
+        {
+          paths: [...platformPackages.filter(({ name }) => name !== 'expo-camera'), ...icons.paths],
+          patterns: [...icons.patterns, ...upwardImports(2, 'ui')],
+        },
       ],
     },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [belowTheApp] }] },
   },
 ])

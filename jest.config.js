@@ -1,7 +1,12 @@
-// Three projects: the app on both phone platforms (every platform difference is checked twice),
-// and plain Node for the service, the wire tests of the service client and the build checks.
+// Four projects, five with PostgreSQL: the app on both phone platforms (every platform difference
+// is checked twice), the app's browser variants (the `.web.test` files, once), plain Node for the
+// service, the wire tests of the service client and the build checks, and the service's tests
+// again on PostgreSQL when TEST_DATABASE_URL is set.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' }
 const phoneSetup = ['<rootDir>/test/jest.setup.ts']
+// No test leans on jest's default of 5 s, which a loaded machine reaches: a unit test gets 10 s,
+// and a longer one states its own (test/renderApp.tsx for the tests that draw the whole app).
+const testTimeout = 10_000
 
 const phone = (preset) => ({
   displayName: preset.replace('jest-expo/', ''),
@@ -10,17 +15,28 @@ const phone = (preset) => ({
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: phoneSetup,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+  testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-animatable|react-native-fbsdk-next)',
   ],
 })
+
+// The browser variants, with the app's own modules resolved as the browser build resolves them.
+const web = {
+  ...phone('jest-expo/ios'),
+  displayName: 'web',
+  resolver: '<rootDir>/test/webFirstResolver.js',
+  setupFilesAfterEnv: [...phoneSetup, '<rootDir>/test/web.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+  testPathIgnorePatterns: [],
+}
 
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
   moduleNameMapper: {
     '^@/platform/secureStore$': '<rootDir>/test/memorySecureStore.ts',
+    '^@/platform/pageOrigin$': '<rootDir>/src/platform/pageOrigin.native.ts',
     ...moduleNameMapper,
   },
   setupFilesAfterEnv: ['<rootDir>/test/logGuard.setup.ts'],
@@ -32,8 +48,9 @@ const node = {
   ],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module; Fastify's inject
-  // requires cookie, which ships only as an ES module (and so does jose, the wallets' JWTs).
-  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie|jose)/)'],
+  // requires cookie, and the service p-limit (with its yocto-queue) and jose (the wallets' JWTs),
+  // which ship only as ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|cookie|p-limit|yocto-queue|jose)/)'],
 }
 
 // The service's tests once more on PostgreSQL, each test service on a fresh schema of the
@@ -89,5 +106,8 @@ function postgresProjects() {
 }
 
 module.exports = {
-  projects: [phone('jest-expo/ios'), phone('jest-expo/android'), node, ...postgresProjects()],
+  testTimeout,
+  // scripts/test.mjs reads the summary reporter's counts for the last lines of `npm test`.
+  reporters: ['default', '<rootDir>/test/summaryReporter.js'],
+  projects: [phone('jest-expo/ios'), phone('jest-expo/android'), web, node, ...postgresProjects()],
 }

@@ -10,11 +10,17 @@ import { expect, test } from './support/test'
 async function inlineScriptRuns(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const marker = window as { injected?: boolean }
+    const ran = () => marker.injected === true
     const script = document.createElement('script')
     script.textContent = 'window.injected = true'
+    // An inline script runs as it is inserted, or the policy refuses it and says so in an event.
+    const refused = new Promise<void>((resolve) =>
+      document.addEventListener('securitypolicyviolation', () => resolve(), { once: true }),
+    )
     document.body.append(script)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    return marker.injected === true
+    if (ran()) return true
+    await refused
+    return ran()
   })
 }
 

@@ -1,7 +1,7 @@
 // `node scripts/copy-wasm.mjs [target]`: puts the barcode reader's WebAssembly file into public/
 // (or `target`), which the web build ships as it is. Browsers without a barcode reader of their
 // own decode through expo-camera's fallback (barcode-detector, zxing-wasm), and the app loads the
-// wasm from its own origin (src/platform/BarcodeScanner.web.tsx) instead of a public CDN.
+// wasm from its own origin (src/ui/scanner/BarcodeScanner.web.tsx) instead of a public CDN.
 // The file is taken from the zxing-wasm that expo-camera's barcode-detector resolves, and its
 // hash is checked against the one barcode-detector was built for, so reader and glue code match.
 import { createHash } from 'node:crypto'

@@ -28,7 +28,7 @@ const copiedEntries = [
   'index.ts',
   'plugins',
   'assets',
-  'src/api/baseUrl.js',
+  'src/protocol/baseUrl.js',
   'src/navigation/linkOrigin.js',
 ]
 

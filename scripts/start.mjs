@@ -8,11 +8,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { refuseTakenPort, serviceStdout, showServiceLogs } from './localService.mjs'
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = resolve(root, process.env.WEB_ROOT ?? 'dist')
 const host = process.env.HOST ?? '127.0.0.1'
 const port = process.env.PORT ?? '8787'
-const shownHost = host.includes(':') ? `[${host}]` : host
 const dev = process.env.DEV || '1'
 const devOn = /^(1|true|yes|on)$/i.test(dev)
 
@@ -26,11 +27,11 @@ if (devOn && !loopback) {
   process.exit(1)
 }
 
-// The web app is compiled with the address of the service that serves it.
-const apiBaseUrl =
-  process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${shownHost}:${port}/api/mobile/v1/`
+// The web app talks to the service that serves its page, whatever the port, unless it is built
+// with another address (EXPO_PUBLIC_API_BASE_URL): one build serves every PORT.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || undefined
 const buildSettings = {
-  EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+  ...(apiBaseUrl === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
   // Local runs sign in to Facebook through the service's stand-in; production builds never do.
   EXPO_PUBLIC_FACEBOOK_STAND_IN: process.env.EXPO_PUBLIC_FACEBOOK_STAND_IN ?? (devOn ? '1' : '0'),
   // The local build keeps the app's diagnostic lines in the browser's console.
@@ -78,7 +79,7 @@ function ensureWebBuild() {
       ? 'Building the web app…'
       : sameSettings
         ? 'Sources changed since the last web build; building…'
-        : `Building the web app for ${apiBaseUrl}…`,
+        : `Building the web app for ${apiBaseUrl ?? 'the service that serves it'}…`,
   )
   // The barcode reader's wasm goes into public/, which the export copies into the build.
   const copy = spawnSync(process.execPath, [join(root, 'scripts', 'copy-wasm.mjs')], {
@@ -117,6 +118,8 @@ function ensureWebBuild() {
   writeFileSync(stampFile, `${JSON.stringify(buildSettings, null, 2)}\n`)
 }
 
+await refuseTakenPort(host, port, 'npm start')
+
 ensureWebBuild()
 
 /**
@@ -142,7 +145,7 @@ function testWalletSettings() {
 // One process (no npx or tsx wrapper in between), so a signal to it stops the service.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', serviceStdout, 'inherit'],
   env: {
     ...process.env,
     ...testWalletSettings(),
@@ -152,6 +155,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], 
     DEV: dev,
   },
 })
+showServiceLogs(service)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal))
 }

@@ -1,5 +1,6 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -37,4 +38,31 @@ describe('npm start', () => {
     expect(result.stdout).not.toContain('Building')
     expect(readdirSync(webRoot)).toEqual([])
   })
+
+  it('refuses a port that is taken, before building anything, and says to set PORT', async () => {
+    const taken = createServer()
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening))
+    const { port } = taken.address() as AddressInfo
+    try {
+      // Run apart (not spawnSync): the port's holder is this process's server.
+      const child = spawn(process.execPath, [script], {
+        cwd: root,
+        env: { PATH: '', NODE_ENV: 'test', PORT: String(port), WEB_ROOT: webRoot },
+      })
+      let stdout = ''
+      let stderr = ''
+      child.stdout.on('data', (chunk) => (stdout += chunk))
+      child.stderr.on('data', (chunk) => (stderr += chunk))
+      const status = await new Promise((exited) => child.on('exit', exited))
+      expect(status).toBe(1)
+      expect(stderr).toContain(
+        `Port ${port} on 127.0.0.1 is taken (another npm start?). Set PORT to a free port, ` +
+          `for example PORT=${port + 1} npm start.`,
+      )
+      expect(stdout).not.toContain('Building')
+      expect(readdirSync(webRoot)).toEqual([])
+    } finally {
+      await new Promise((closed) => taken.close(closed))
+    }
+  }, 20_000)
 })

@@ -1,4 +1,4 @@
-import type { BoardingPassEntry, BookingSummary } from '../src/api/types'
+import type { BoardingPassEntry, BookingSummary } from '../src/protocol/types'
 
 import type { PassRow, PassengerRow, SegmentRow } from './db/BookingStore'
 

@@ -1,4 +1,4 @@
-import type { BoardingPassEntry, UserRecord } from '@/api/types'
+import type { BoardingPassEntry, UserRecord } from '@/protocol/types'
 
 import { registerSecret } from './logGuard'
 

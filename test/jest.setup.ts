@@ -10,6 +10,14 @@ console.warn = (...args: unknown[]) => {
 
 installLogGuard()
 
+// On the phones, React Native's jest set-up makes performance.now a jest.fn, and React's scheduler reads it at
+// every step of its work loop: each call was recorded for the whole test file (millions of
+// entries by the end of the navigation tests), which made every later test slower and the
+// collector busier. The same clock, without the recording.
+if (jest.isMockFunction(performance.now)) {
+  performance.now = performance.now.getMockImplementation() ?? Date.now
+}
+
 // Run animations in JavaScript so fake timers carry transitions to their end; there is no native
 // animation module under jest to report that a native-driven animation finished.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {

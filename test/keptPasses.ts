@@ -1,7 +1,7 @@
 // The passes kept on a phone, as the tests see them: the documents folder's mock, the pictures
 // its downloads bring, and passengers whose records name their accounts.
-import type { UserRecord } from '@/api/types'
-import { clientFailure } from '@/api/envelope'
+import type { UserRecord } from '@/protocol/types'
+import { clientFailure } from '@/protocol/envelope'
 
 import { bookingRow } from '../src/screens/boarding/bookingFixtures'
 

@@ -7,6 +7,11 @@ import { AppShell, SPLASH_DELAY_MS } from '@/app/AppShell'
 // chunk while the splash shows), so a test's time is the app's and not the module loader's.
 import '@/app/RootSwitch'
 
+// A test that draws the whole app (or one of its stacks) and drives it through the navigators'
+// transitions takes up to a second alone and several on a loaded machine: its own limit, for
+// every file that draws through these helpers.
+jest.setTimeout(20_000)
+
 type BackKeyHandler = (event: HardwareBackPressEvent) => boolean | null | undefined
 
 // The app's handlers of the phone's back key (the navigators' among them), oldest first.

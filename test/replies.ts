@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 
 /** The service's answer with this list: `error` 0 and the rows as `data`. */
 export const ok = (data: unknown[]): ResponseEnvelope => ({ error: 0, data })

@@ -1,6 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 
+import pLimit from 'p-limit'
+
 /** log2 of scrypt's N for new hashes: 2^15 with r = 8 costs 32 MiB and some 50-100 ms. */
 export const DEFAULT_PASSWORD_COST = 15
 
@@ -22,31 +24,11 @@ export const HASH_CONCURRENCY = Math.max(
   ),
 )
 
-/** Runs at most `size` tasks at a time; the others start in the order they came. */
-class Slots {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running < this.size) this.running++
-    else await new Promise<void>((resolve) => this.waiting.push(resolve))
-    try {
-      return await task()
-    } finally {
-      // The place goes straight to the next in line, or is given back.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
-    }
-  }
-}
-
-const hashing = new Slots(HASH_CONCURRENCY)
+// At most HASH_CONCURRENCY hashes at a time; the others start in the order they came.
+const hashing = pLimit(HASH_CONCURRENCY)
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return hashing.run(() => scryptKey(password, salt, cost))
+  return hashing(() => scryptKey(password, salt, cost))
 }
 
 function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {

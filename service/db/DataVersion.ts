@@ -192,7 +192,12 @@ function counterOf(sql: Sql): ChangeCounter {
   return counter
 }
 
-/** A Map that forgets its oldest entries beyond `limit`. */
+/**
+ * A Map that forgets its oldest entries beyond `limit`. Kept by hand rather than lru-cache: it
+ * forgets by order of writing and a read leaves that order alone (lru-cache's get moves an entry
+ * to the front, which would change which session, read or statement goes first), and it stays a
+ * Map for its callers, in ten lines.
+ */
 export class BoundedMap<K, V> extends Map<K, V> {
   constructor(private readonly limit: number) {
     super()

@@ -106,12 +106,14 @@ describe(`the ${TEST_STORE} store`, () => {
       await tx.run("INSERT INTO service_state (key, value) VALUES ('t', '1')")
       opened()
       await held
+      // One more round trip on the transaction's own connection: a statement wrongly queued
+      // into the transaction runs before it, and is rolled back with it.
+      await tx.many('SELECT key FROM service_state')
       throw new Error('rolled back')
     })
     await open
     // Started while the transaction is open; must not become part of it.
     const outside = sql.run("INSERT INTO service_state (key, value) VALUES ('o', '1')")
-    await new Promise((resolve) => setTimeout(resolve, 20))
     release()
     await expect(transaction).rejects.toThrow('rolled back')
     await outside
@@ -162,7 +164,17 @@ describe(`messages between the processes of a ${TEST_STORE} store`, () => {
       : 'are not there: listeners poll instead',
     async () => {
       const heard: string[] = []
-      const unlisten = await sql.listen('news', { message: (payload) => heard.push(payload) })
+      let heardChanged = () => {}
+      const unlisten = await sql.listen('news', {
+        message: (payload) => {
+          heard.push(payload)
+          heardChanged()
+        },
+      })
+      /** Waits until `heard` holds `count` messages. */
+      const hearing = async (count: number) => {
+        while (heard.length < count) await new Promise<void>((resolve) => (heardChanged = resolve))
+      }
       if (sql.dialect !== 'postgres') {
         expect(unlisten).toBeNull()
         await sql.notify('news', 'nobody hears this')
@@ -170,6 +182,16 @@ describe(`messages between the processes of a ${TEST_STORE} store`, () => {
       }
       const elsewhere = await openTestStore(dir.file('elsewhere.sqlite'))
       const other = await openTestStore(dir.file('store.sqlite'))
+      const prober = await openTestStore(dir.file('store.sqlite'))
+      // Messages reach a listener in the order their transactions committed: once a probe sent
+      // after a message is heard, that message would have been heard too, had it been sent.
+      let probed = () => {}
+      await sql.listen('probe', { message: () => probed() })
+      const probe = async (from: typeof other) => {
+        const heardProbe = new Promise<void>((resolve) => (probed = resolve))
+        await from.notify('probe', '')
+        await heardProbe
+      }
       try {
         const heardElsewhere: string[] = []
         await elsewhere.listen('news', { message: (payload) => heardElsewhere.push(payload) })
@@ -182,22 +204,19 @@ describe(`messages between the processes of a ${TEST_STORE} store`, () => {
         await other.transaction(async (tx) => {
           await tx.notify('news', 'committed')
           // Not yet: only once the transaction commits.
-          await new Promise((resolve) => setTimeout(resolve, 50))
+          await probe(prober)
           expect(heard).toEqual([])
         })
         await other.notify('news', 'at once')
-        const deadline = Date.now() + 5_000
-        while (heard.length < 2 && Date.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 10))
-        }
+        await hearing(2)
         expect(heard).toEqual(['committed', 'at once'])
         expect(heardElsewhere).toEqual([])
         await unlisten?.()
         await other.notify('news', 'after')
-        await new Promise((resolve) => setTimeout(resolve, 50))
+        await probe(other)
         expect(heard).toEqual(['committed', 'at once'])
       } finally {
-        await Promise.all([elsewhere.close(), other.close()])
+        await Promise.all([elsewhere.close(), other.close(), prober.close()])
       }
     },
   )

@@ -9,7 +9,7 @@ import type {
   FastifyServerOptions,
 } from 'fastify'
 
-import type { ResponseEnvelope } from '../../src/api/types'
+import type { ResponseEnvelope } from '../../src/protocol/types'
 
 import { logServerError } from './logging'
 

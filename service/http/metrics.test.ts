@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 
 import type { FastifyInstance } from 'fastify'
 
-import type { BoardingPassEntry } from '../../src/api/types'
+import type { BoardingPassEntry } from '../../src/protocol/types'
 import { bookingsOf, call, signIn, startService, TEST_STORE } from '../testing/harness'
 
 import { ServiceMetrics } from './metrics'

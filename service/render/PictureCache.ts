@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 
+import { LRUCache } from 'lru-cache'
+
 /** A drawn picture and its validator (an ETag, quotes included). */
 export interface DrawnPicture {
   png: Buffer
@@ -12,52 +14,38 @@ export interface DrawnPicture {
  * picture that is being drawn wait for that one drawing. A failed drawing is not kept.
  */
 export class PictureCache<T> {
-  /** Least recently used first. */
-  private readonly kept = new Map<string, DrawnPicture>()
+  /** Sized by bytes of PNG; a picture larger than the whole cache is not kept. */
+  private readonly kept: LRUCache<string, DrawnPicture>
   private readonly drawing = new Map<string, Promise<DrawnPicture>>()
-  private bytes = 0
 
   constructor(
     private readonly draw: (content: T) => Promise<Buffer>,
-    private readonly maxBytes: number,
-  ) {}
+    maxBytes: number,
+  ) {
+    this.kept = new LRUCache({ maxSize: maxBytes, sizeCalculation: (drawn) => drawn.png.length })
+  }
 
   /** How many bytes of pictures are kept. */
   get size(): number {
-    return this.bytes
+    return this.kept.calculatedSize
   }
 
   get(content: T): Promise<DrawnPicture> {
     const key = hash(JSON.stringify(content))
     const known = this.kept.get(key)
-    if (known !== undefined) {
-      this.kept.delete(key)
-      this.kept.set(key, known)
-      return Promise.resolve(known)
-    }
+    if (known !== undefined) return Promise.resolve(known)
     let pending = this.drawing.get(key)
     if (pending === undefined) {
       pending = this.draw(content)
         .then((png) => {
           const drawn = { png, etag: `"${hash(png)}"` }
-          this.keep(key, drawn)
+          this.kept.set(key, drawn)
           return drawn
         })
         .finally(() => this.drawing.delete(key))
       this.drawing.set(key, pending)
     }
     return pending
-  }
-
-  private keep(key: string, drawn: DrawnPicture): void {
-    if (drawn.png.length > this.maxBytes) return
-    this.kept.set(key, drawn)
-    this.bytes += drawn.png.length
-    for (const [oldKey, old] of this.kept) {
-      if (this.bytes <= this.maxBytes) break
-      this.kept.delete(oldKey)
-      this.bytes -= old.png.length
-    }
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-import type { UserRecord } from '../../src/api/types'
+import type { UserRecord } from '../../src/protocol/types'
 import { fetchFacebookProfile } from '../auth/facebook'
 import { verifyPassword } from '../auth/passwords'
 import type { ServiceContext } from '../context'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-import type { BoardingPassEntry } from '../../src/api/types'
+import type { BoardingPassEntry } from '../../src/protocol/types'
 import { bookingsOf, call, signIn, startService } from '../testing/harness'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 
-import type { ResponseEnvelope } from '../../src/api/types'
+import type { ResponseEnvelope } from '../../src/protocol/types'
 import { registerSecret } from '../../test/logGuard'
 import { buildService, type ServiceOptions } from '../app'
 import { openStore } from '../db/openStore'

@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 
 import type { RateLimit } from '../auth/LoginRateLimiter'
 import type { StoreAddress } from '../db/sql'
-import type { ResponseEnvelope } from '../../src/api/types'
+import type { ResponseEnvelope } from '../../src/protocol/types'
 
 const ROOT = resolve(__dirname, '../..')
 const CHILD = resolve(__dirname, 'processChild.ts')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 
-import type { BoardingPassEntry } from '../../src/api/types'
+import type { BoardingPassEntry } from '../../src/protocol/types'
 import { registerSecret } from '../../test/logGuard'
 import {
   bookingsOf,

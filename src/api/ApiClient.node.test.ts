@@ -12,7 +12,7 @@ import { memoryEntries, resetMemoryStore, storeCalls } from '../../test/memorySe
 
 import { ApiClient } from './ApiClient'
 import { CheckinApi } from './CheckinApi'
-import { isClientFailure, isSessionEnded } from './envelope'
+import { isClientFailure, isSessionEnded } from '@/protocol/envelope'
 import { LoginAPI } from './LoginAPI'
 
 const TOKEN = registerSecret('svc-token-7d1e0b42')

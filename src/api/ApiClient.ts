@@ -1,10 +1,10 @@
 import { errorText, log } from '@/log/log'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
-import { clientFailure } from './envelope'
+import { clientFailure } from '@/protocol/envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
 import { watchSilence } from './transportLimit'
-import type { ResponseEnvelope } from './types'
+import type { ResponseEnvelope } from '@/protocol/types'
 
 /** The sign-in operations, whose replies carry the service's token. */
 const SIGN_IN_PATHS = 'auth/'

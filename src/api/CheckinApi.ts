@@ -2,7 +2,7 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { clientFailure, isClientFailure, isEnvelope, markSessionEnded } from './envelope'
+import { clientFailure, isClientFailure, isEnvelope, markSessionEnded } from '@/protocol/envelope'
 import { announceSessionEnded } from './sessionEvents'
 import type {
   FinishCheckinFields,
@@ -12,7 +12,7 @@ import type {
   PrintFields,
   ResponseEnvelope,
   Wrapped,
-} from './types'
+} from '@/protocol/types'
 
 /** The HTTP status of the service's refusal of a token it no longer knows (an ended session). */
 const SESSION_ENDED_STATUS = 401

@@ -1,7 +1,7 @@
-import { isPlainObject } from './envelope'
+import { isPlainObject } from '@/protocol/envelope'
 import { NO_REDIRECT, redirectRefusal } from './redirect'
 import { watchSilence } from './transportLimit'
-import type { FacebookUser } from './types'
+import type { FacebookUser } from '@/protocol/types'
 
 /** The profile fields the sign-in asks for; `id` always comes with them. */
 const PROFILE_FIELDS = 'email,name,friends'

@@ -2,14 +2,14 @@ import { log } from '@/log/log'
 
 import { ApiClient } from './ApiClient'
 import { ApiConfig } from './ApiConfig'
-import { SIGN_IN_UNKNOWN_ERROR, isEnvelope, isPlainObject, logMessage } from './envelope'
+import { SIGN_IN_UNKNOWN_ERROR, isEnvelope, isPlainObject, logMessage } from '@/protocol/envelope'
 import type {
   FacebookUser,
   LoginBody,
   LoginFacebookBody,
   ResponseEnvelope,
   UserRecord,
-} from './types'
+} from '@/protocol/types'
 
 /**
  * The account operations. Requests carry no token; a successful sign-in stores the reply's user

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from './types'
+import type { ResponseEnvelope } from '@/protocol/types'
 
 type Listener = (reply: ResponseEnvelope) => void
 

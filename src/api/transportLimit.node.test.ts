@@ -7,7 +7,7 @@ import { loggedLines, registerSecret } from '../../test/logGuard'
 import { memoryEntries, resetMemoryStore } from '../../test/memorySecureStore'
 
 import { CheckinApi } from './CheckinApi'
-import { isClientFailure } from './envelope'
+import { isClientFailure } from '@/protocol/envelope'
 import { FacebookGraph } from './FacebookGraph'
 import { LoginAPI } from './LoginAPI'
 import { NoReplyError, TRANSPORT_LIMIT_MS } from './transportLimit'

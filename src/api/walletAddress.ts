@@ -1,5 +1,5 @@
 import { ApiConfig } from './ApiConfig'
-import { isLoopbackHost } from './baseUrl'
+import { isLoopbackHost } from '@/protocol/baseUrl'
 
 /** Which wallet an address adds the pass to. */
 export type WalletKind = 'apple' | 'google'

@@ -2,7 +2,7 @@ import { useContext, useEffect, type ReactNode } from 'react'
 import { StatusBar } from 'react-native'
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native'
 
-import { FocusScope } from '@/platform/FocusScope'
+import { FocusScope } from '@/ui/FocusScope'
 import { screenCameIntoView, screenLeavesView, screenRemoved } from '@/ui/screenFocus'
 
 import { routeStatusBars } from './statusBarStyles'

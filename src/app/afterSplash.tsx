@@ -30,9 +30,9 @@ const GROUPS: (() => unknown)[] = [
   () => require('@/screens/boarding/BoardingPassScreen'),
   () => require('@/screens/boarding/BoardingScanScreen'),
   () => require('@/screens/setting/SettingScreen'),
-  () => require('@/platform/ConfirmHost'),
-  () => require('@/platform/FacebookDialogHost'),
-  () => require('@/platform/NoticeHost'),
+  () => require('@/ui/dialogs/ConfirmHost'),
+  () => require('@/ui/dialogs/FacebookDialogHost'),
+  () => require('@/ui/dialogs/NoticeHost'),
 ]
 
 /** Lets the page draw and answer between two groups. */
@@ -55,10 +55,11 @@ export async function ready(): Promise<AfterSplash> {
   }
   const { RootSwitch } = require('./RootSwitch') as typeof import('./RootSwitch')
   const { ConfirmHost } =
-    require('@/platform/ConfirmHost') as typeof import('@/platform/ConfirmHost')
+    require('@/ui/dialogs/ConfirmHost') as typeof import('@/ui/dialogs/ConfirmHost')
   const { FacebookDialogHost } =
-    require('@/platform/FacebookDialogHost') as typeof import('@/platform/FacebookDialogHost')
-  const { NoticeHost } = require('@/platform/NoticeHost') as typeof import('@/platform/NoticeHost')
+    require('@/ui/dialogs/FacebookDialogHost') as typeof import('@/ui/dialogs/FacebookDialogHost')
+  const { NoticeHost } =
+    require('@/ui/dialogs/NoticeHost') as typeof import('@/ui/dialogs/NoticeHost')
   function DialogHosts() {
     return (
       <>

@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { LoginAPI } from '@/api/LoginAPI'
-import type { ResponseEnvelope, UserRecord } from '@/api/types'
-import type { BarcodeScannerProps } from '@/platform/camera.types'
+import type { ResponseEnvelope, UserRecord } from '@/protocol/types'
+import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
 import { notice } from '@/platform/notice'
 import { FacebookLogin } from '@/screens/auth/FacebookLogin'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
@@ -26,7 +26,7 @@ import { headerTitle, shortMessages } from '../../test/shown'
 
 // The camera stands in as one button: pressing it delivers a read unless the screen paused it.
 // Boarding passes come as PDF417, kiosk codes as QR; the fake reads what the screen asks for.
-jest.mock('@/platform/BarcodeScanner', () => {
+jest.mock('@/ui/scanner/BarcodeScanner', () => {
   const { createElement } = jest.requireActual('react')
   const { Pressable, Text, View } = jest.requireActual('react-native')
   return {

@@ -19,7 +19,7 @@ import {
 import { screenHeadings } from '../../test/shown'
 
 // The camera stands in as a plain view holding what the scanner lays over it.
-jest.mock('@/platform/BarcodeScanner', () => {
+jest.mock('@/ui/scanner/BarcodeScanner', () => {
   const { createElement } = jest.requireActual('react')
   const { View } = jest.requireActual('react-native')
   return {

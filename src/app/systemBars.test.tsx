@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BarcodeScannerProps } from '@/platform/camera.types'
+import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
 import { memberRecord, boardingPassEntry, storeRaw } from '../../test/fixtures'
@@ -18,7 +18,7 @@ import {
 } from '../../test/renderApp'
 
 // The camera is not what these tests look at: a plain view stands in for it.
-jest.mock('@/platform/BarcodeScanner', () => {
+jest.mock('@/ui/scanner/BarcodeScanner', () => {
   const { createElement } = jest.requireActual('react')
   const { View } = jest.requireActual('react-native')
   return {

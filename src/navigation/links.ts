@@ -1,6 +1,6 @@
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native'
 
-import type { BookingId } from '@/api/types'
+import type { BookingId } from '@/protocol/types'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import { BOOKING_CODE_LENGTH, LASTNAME_MAX_LENGTH } from '@/constants/bookingForm'
 

@@ -3,11 +3,12 @@ import { render, screen } from '@testing-library/react-native'
 import { registerSecret } from '../../test/logGuard'
 
 import { facebook, type FacebookJsSdk } from './facebook.web'
-import { FacebookDialogHost } from './FacebookDialogHost.web'
+import { FacebookDialogHost } from '@/ui/dialogs/FacebookDialogHost.web'
 
 // A build for real users: the bundler puts an empty module in place of the stand-in
 // (metro.config.js). The stand-in's own build is tested beside it.
-jest.mock('./FacebookStandInDialog.web', () => ({}))
+jest.mock('./facebookStandIn.web', () => ({}))
+jest.mock('@/ui/dialogs/FacebookStandInDialog.web', () => ({}))
 
 const PERMISSIONS = ['public_profile', 'email', 'user_friends']
 const webToken = registerSecret('EAAGm0PX4ZCpsBA-web-sdk-token')

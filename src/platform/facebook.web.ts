@@ -3,7 +3,7 @@
 // (built with EXPO_PUBLIC_FACEBOOK_STAND_IN=1), else Facebook's JavaScript SDK for the app named in
 // EXPO_PUBLIC_FACEBOOK_APP_ID, else none, and then a sign-in fails with a message saying so.
 import { configuredGraphBaseUrl, type Facebook, type FacebookLoginResult } from './facebook.types'
-import { facebookStandIn } from './FacebookStandInDialog.web'
+import { facebookStandIn } from './facebookStandIn.web'
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js'
 const SDK_VERSION = 'v19.0'

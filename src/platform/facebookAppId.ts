@@ -1,6 +1,6 @@
 import Constants from 'expo-constants'
 
-import { isPlainObject } from '@/api/envelope'
+import { isPlainObject } from '@/protocol/envelope'
 
 /**
  * The Facebook app id the phone build was made with: FACEBOOK_APP_ID, which app.config.ts puts

@@ -6,7 +6,6 @@
 // is why it is never deleted itself, only emptied; on Android the backup rules take no files.
 import { Directory, File, Paths } from 'expo-file-system'
 
-import type { FsDirectory, FsFile } from './fileSystem.types'
 import type { DownloadedPicture, KeptFiles } from './keptFiles.types'
 
 /** The folder of the documents that holds every kept copy, one sub-folder per passenger. */
@@ -15,39 +14,24 @@ export const KEPT_PASSES_FOLDER = 'kept-passes'
 const DOWNLOADS = 'downloads'
 const INDEX_FILE = 'index.json'
 
-type Parent = FsDirectory | typeof Paths.document
-type Download = (
-  address: string,
-  destination: FsFile,
-  options: {
-    idempotent: boolean
-    signal: AbortSignal
-    onProgress: (progress: { bytesWritten: number }) => void
-  },
-) => Promise<unknown>
-
-const directory = (parent: Parent, name: string) =>
-  new Directory(parent as Directory, name) as unknown as FsDirectory
-const file = (parent: FsDirectory, name: string) =>
-  new File(parent as unknown as Directory, name) as unknown as FsFile
-const downloadFile = (File as unknown as { downloadFileAsync: Download }).downloadFileAsync
+const directory = (parent: Directory, name: string) => new Directory(parent, name)
+const file = (parent: Directory, name: string) => new File(parent, name)
 
 const root = () => directory(Paths.document, KEPT_PASSES_FOLDER)
 const folderDirectory = (folder: string) => directory(root(), folder)
 
-function created(dir: FsDirectory): FsDirectory {
+function created(dir: Directory): Directory {
   dir.create({ intermediates: true, idempotent: true })
   return dir
 }
 
-const isDirectory = (entry: FsFile | FsDirectory): entry is FsDirectory =>
-  entry instanceof Directory
+const isDirectory = (entry: File | Directory): entry is Directory => entry instanceof Directory
 
 interface FilePicture extends DownloadedPicture {
-  readonly file: FsFile
+  readonly file: File
 }
 
-function removeIfThere(entry: FsFile | FsDirectory): void {
+function removeIfThere(entry: File | Directory): void {
   if (entry.exists) entry.delete()
 }
 
@@ -83,7 +67,7 @@ export const keptFiles = {
     if (signal.aborted) stop.abort()
     signal.addEventListener('abort', stopWithCaller)
     try {
-      await downloadFile(address, target, {
+      await File.downloadFileAsync(address, target, {
         idempotent: true,
         signal: stop.signal,
         onProgress: ({ bytesWritten }) => {

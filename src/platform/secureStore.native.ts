@@ -3,7 +3,6 @@ import { Platform } from 'react-native'
 import { File, Paths } from 'expo-file-system'
 import * as ExpoSecureStore from 'expo-secure-store'
 
-import type { FsFile } from './fileSystem.types'
 import type { InstallMarker, SecureStore } from './secureStore.types'
 
 /**
@@ -33,8 +32,8 @@ export const INSTALL_MARKER_FILE = 'quindora-installed'
 // Keychain entries stay on an iPhone when the app is deleted, and a new install would find the
 // last user still signed in. The app's documents folder goes with the app (on both phones), so a
 // file there marks an install that has started before. Not the cache folder: the system may
-// empty that at any time. The file is typed as on a phone (see fileSystem.types.ts).
-const markerFile = () => new File(Paths.document, INSTALL_MARKER_FILE) as unknown as FsFile
+// empty that at any time.
+const markerFile = () => new File(Paths.document, INSTALL_MARKER_FILE)
 
 /**
  * Whether this install of the app has started before. Only the iOS Keychain outlives the app:

@@ -7,12 +7,12 @@ type Resolve = (context: object, moduleName: string, platform: string | null) =>
 type MetroConfig = { resolver: { resolveRequest?: Resolve } }
 
 const root = resolve(__dirname, '../..')
-const standInDialog = join(root, 'src/platform/FacebookStandInDialog.web.tsx')
+const standInDialog = join(root, 'src/ui/dialogs/FacebookStandInDialog.web.tsx')
 
 // Where Metro's own resolver would find each request.
 const files: Record<string, string> = {
   './FacebookStandInDialog.web': standInDialog,
-  '@/platform/FacebookStandInDialog.web': standInDialog,
+  '@/ui/dialogs/FacebookStandInDialog.web': standInDialog,
   './notice.web': join(root, 'src/platform/notice.web.ts'),
   'standin-lib': join(root, 'node_modules/standin-lib/standin.js'),
 }
@@ -61,7 +61,7 @@ describe('the Facebook stand-in in the bundler configuration', () => {
   ])('with EXPO_PUBLIC_FACEBOOK_STAND_IN %s', (_, setting) => {
     const config = loadConfig(setting)
 
-    it.each(['./FacebookStandInDialog.web', '@/platform/FacebookStandInDialog.web'])(
+    it.each(['./FacebookStandInDialog.web', '@/ui/dialogs/FacebookStandInDialog.web'])(
       'resolves %s to an empty module',
       (request) => {
         expect(resolveWith(config, request)).toEqual({ type: 'empty' })
@@ -88,6 +88,6 @@ describe('the Facebook stand-in in the bundler configuration', () => {
       .filter((path) => readFileSync(path, 'utf8').includes('/graph/stand-in/'))
       .map((path) => relative(root, path))
 
-    expect(callers).toEqual(['src/platform/FacebookStandInDialog.web.tsx'])
+    expect(callers).toEqual(['src/platform/facebookStandIn.web.ts'])
   })
 })

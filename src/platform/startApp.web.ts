@@ -10,6 +10,12 @@ import { REGISTRATION_NAME, type StartApp } from './startApp.types'
 // import: the module ships as TypeScript source, which is not this project's to type-check.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require')
+// Under Expo's development server (npm run dev) also its hot updates and Fast Refresh, which
+// that entry sets up as well; a build leaves them out.
+if (__DEV__) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo/src/async-require/setup')
+}
 
 /**
  * Registers the top component and runs it in the page's root element, in a task after the one that

@@ -1,6 +1,6 @@
 // The kept passes on a phone: files in the app's documents folder (the mock of expo-file-system
 // in test/jest.setup.ts), pictures brought by its downloads.
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
 import { storedRaw } from '../../test/fixtures'

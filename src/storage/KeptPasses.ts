@@ -1,5 +1,5 @@
-import { idKey, isPlainObject } from '@/api/envelope'
-import type { BookingId, UserRecord } from '@/api/types'
+import { idKey, isPlainObject } from '@/protocol/envelope'
+import type { BookingId, UserRecord } from '@/protocol/types'
 import { errorReason, log } from '@/log/log'
 import { keptFiles } from '@/platform/keptFiles'
 import type { DownloadedPicture } from '@/platform/keptFiles.types'

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native'
 
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 
 import { loggedLines, registerSecret } from '../../test/logGuard'
 import { UserdataStorage } from './UserdataStorage'

@@ -1,5 +1,5 @@
-import { isPlainObject } from '@/api/envelope'
-import type { UserRecord } from '@/api/types'
+import { isPlainObject } from '@/protocol/envelope'
+import type { UserRecord } from '@/protocol/types'
 import { errorReason, log, withoutSecrets } from '@/log/log'
 import { installMarker, secureStore } from '@/platform/secureStore'
 

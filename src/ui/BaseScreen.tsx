@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react'
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { Layout } from '@/constants/layout'

@@ -1,7 +1,7 @@
 import { Image, Platform, StatusBar, StyleSheet } from 'react-native'
 import { render, screen } from '@testing-library/react-native'
 
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 import { Images } from '@/constants/images'
 import { Layout } from '@/constants/layout'
 

@@ -10,7 +10,7 @@ import {
   TITLE_MIN_SCALE,
 } from '@/constants/header'
 import { Images } from '@/constants/images'
-import { FitText } from '@/platform/FitText'
+import { FitText } from '@/ui/FitText'
 import { HeaderGradient } from '@/ui/HeaderGradient'
 import { Feather } from '@/ui/icons/Feather'
 import { headingProps } from '@/ui/screenFocus'

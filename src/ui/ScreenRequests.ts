@@ -1,4 +1,4 @@
-import { isSessionEnded } from '@/api/envelope'
+import { isSessionEnded } from '@/protocol/envelope'
 
 /** A reply as it reaches its screen. */
 export interface Answer<T> {

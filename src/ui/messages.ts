@@ -1,4 +1,4 @@
-import { UNKNOWN_ERROR } from '@/api/envelope'
+import { UNKNOWN_ERROR } from '@/protocol/envelope'
 
 /**
  * The lines of a service `message`, which may be one text, a list of texts or missing.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { LoginAPI } from '@/api/LoginAPI'
-import type { ResponseEnvelope, UserRecord } from '@/api/types'
+import type { ResponseEnvelope, UserRecord } from '@/protocol/types'
 import { facebook } from '@/platform/facebook'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 

@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react'
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
 
-import { logMessage } from '@/api/envelope'
+import { logMessage } from '@/protocol/envelope'
 import { FacebookGraph } from '@/api/FacebookGraph'
 import { LoginAPI } from '@/api/LoginAPI'
-import type { FacebookUser, ResponseEnvelope } from '@/api/types'
+import type { FacebookUser, ResponseEnvelope } from '@/protocol/types'
 import { Fonts } from '@/constants/fonts'
 import { log, logText, withoutSecrets } from '@/log/log'
 import { facebook } from '@/platform/facebook'

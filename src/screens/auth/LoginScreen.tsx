@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 
-import { isPlainObject } from '@/api/envelope'
+import { isPlainObject } from '@/protocol/envelope'
 import { LoginAPI } from '@/api/LoginAPI'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { openMemberArea } from '@/navigation/navigation'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'

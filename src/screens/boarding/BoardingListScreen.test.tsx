@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { Colors } from '@/constants/colors'
 import { notice } from '@/platform/notice'
 

@@ -9,8 +9,8 @@ import {
 } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import { isSessionEnded } from '@/api/envelope'
-import type { BookingSummary, PnrListFields } from '@/api/types'
+import { isSessionEnded } from '@/protocol/envelope'
+import type { BookingSummary, PnrListFields } from '@/protocol/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'

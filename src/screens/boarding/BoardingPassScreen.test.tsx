@@ -2,7 +2,7 @@ import { ActivityIndicator } from 'react-native'
 import { fireEvent } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BookingId } from '@/api/types'
+import type { BookingId } from '@/protocol/types'
 import { analytics } from '@/platform/analytics'
 import { UserdataStorage } from '@/storage/UserdataStorage'
 
@@ -14,7 +14,7 @@ import { headerTitle } from '../../../test/shown'
 import { NO_PASSES_TEXT } from './BoardingPassScreen'
 
 // The kiosk scanner the screen opens draws a camera; here it draws nothing.
-jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
+jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 const entry = boardingPassEntry
 

@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import { isSessionEnded } from '@/api/envelope'
-import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/api/types'
+import { isSessionEnded } from '@/protocol/envelope'
+import type { BoardingPassEntry, BookingId, PnrDetailFields, Wrapped } from '@/protocol/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'

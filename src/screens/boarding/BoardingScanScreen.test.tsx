@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { analytics } from '@/platform/analytics'
-import type { BarcodeScannerProps } from '@/platform/camera.types'
+import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
 import { notice } from '@/platform/notice'
 import { WAITING_TEXT } from './BoardingScanScreen'
 
@@ -19,7 +19,7 @@ import { headerTitle, shortMessages } from '../../../test/shown'
 // The newest properties the screen gave the camera, so a test can report reads as it would.
 const mockCamera: { props?: BarcodeScannerProps } = {}
 
-jest.mock('@/platform/BarcodeScanner', () => {
+jest.mock('@/ui/scanner/BarcodeScanner', () => {
   const { Text, View } = jest.requireActual('react-native')
   return {
     BarcodeScanner: (props: BarcodeScannerProps) => {

@@ -11,7 +11,7 @@ import { boardingPassEntry } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView } from '../../../test/renderScreen'
 
-jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
+jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 type Screen = { system: number; window: number | null }
 const phone = () => (jest.requireMock('expo-brightness') as { __screen: Screen }).__screen

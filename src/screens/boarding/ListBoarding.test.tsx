@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store'
 import { AppEventsLogger } from 'react-native-fbsdk-next'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { BookingSummary } from '@/api/types'
+import type { BookingSummary } from '@/protocol/types'
 import { KeptPasses } from '@/storage/KeptPasses'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'

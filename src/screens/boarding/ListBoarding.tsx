@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Image, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 
-import type { BookingFlight, BookingSummary } from '@/api/types'
+import type { BookingFlight, BookingSummary } from '@/protocol/types'
 import type { AppNavigation } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'

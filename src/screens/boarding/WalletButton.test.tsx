@@ -23,7 +23,7 @@ import { ok } from '../../../test/replies'
 import { renderScreen } from '../../../test/renderScreen'
 import { shortMessages } from '../../../test/shown'
 
-jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
+jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 const SERVICE = ApiConfig.baseUrl.replace(/\/api\/mobile\/v1\/$/, '')
 const PKPASS = `${SERVICE}/passes/Q3b9xZk1Lm0pR7sT2uVw4y.pkpass`

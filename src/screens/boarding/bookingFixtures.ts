@@ -1,4 +1,4 @@
-import type { BookingSummary } from '@/api/types'
+import type { BookingSummary } from '@/protocol/types'
 
 /** A list row shaped as the check-in service sends it. */
 export function bookingRow(overrides: Partial<Record<keyof BookingSummary, unknown>> = {}) {

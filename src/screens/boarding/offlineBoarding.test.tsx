@@ -4,8 +4,8 @@ import { RefreshControl } from 'react-native'
 import { act, fireEvent, waitFor } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import { clientFailure } from '@/api/envelope'
-import type { ResponseEnvelope } from '@/api/types'
+import { clientFailure } from '@/protocol/envelope'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { notice } from '@/platform/notice'
 
 import { storedRaw } from '../../../test/fixtures'
@@ -27,7 +27,7 @@ import { heldReply, ok } from '../../../test/replies'
 import { shortMessages } from '../../../test/shown'
 
 // The kiosk scanner that "Print Boarding" opens draws a camera; here it draws nothing.
-jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
+jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 /** The phone's clock: 24 December, 08:15 in the phone's own time. */
 const NOW = new Date(2026, 11, 24, 8, 15).getTime()

@@ -1,5 +1,5 @@
-import { clientFailureKind } from '@/api/envelope'
-import type { ResponseEnvelope } from '@/api/types'
+import { clientFailureKind } from '@/protocol/envelope'
+import type { ResponseEnvelope } from '@/protocol/types'
 
 /**
  * How long a list or pass request may go unanswered before the copy kept on the phone shows in

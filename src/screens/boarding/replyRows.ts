@@ -1,7 +1,7 @@
 // The boarding replies' lists as they arrive: any JSON value in any place. The screens draw from
 // what these helpers keep, so one odd row never takes the others (or the app) down with it.
 
-import { idKey, isPlainObject } from '@/api/envelope'
+import { idKey, isPlainObject } from '@/protocol/envelope'
 
 /** A row of a reply's list: an object whose fields may be missing or of any type. */
 export type ArrivedRow<T> = { readonly [K in keyof T]?: unknown } & {

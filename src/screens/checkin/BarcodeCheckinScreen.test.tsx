@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import type { AppNavigation } from '@/navigation/routes'
-import { BarcodeScanner } from '@/platform/BarcodeScanner'
-import type { BarcodeScannerProps } from '@/platform/camera.types'
+import { BarcodeScanner } from '@/ui/scanner/BarcodeScanner'
+import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
 import { confirm } from '@/platform/confirm'
 import type { ConfirmRequest } from '@/platform/confirm.types'
 import { notice } from '@/platform/notice'
@@ -21,7 +21,7 @@ import { headerTitle, shortMessages } from '../../../test/shown'
 
 import { BarcodeCheckinScreen } from './BarcodeCheckinScreen'
 
-jest.mock('@/platform/BarcodeScanner', () => {
+jest.mock('@/ui/scanner/BarcodeScanner', () => {
   const { createElement } = jest.requireActual('react')
   const { View } = jest.requireActual('react-native')
   return {

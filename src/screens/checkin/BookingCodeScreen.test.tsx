@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/protocol/types'
 import { AirlineTable, type AirlineRecord } from '@/constants/airlines'
 import { notice } from '@/platform/notice'
 
@@ -16,7 +16,7 @@ import {
 import { headerTitle, inputComponent, shortMessages } from '../../../test/shown'
 
 // The scanner the form opens draws a camera; here it draws nothing.
-jest.mock('@/platform/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
+jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
 const orvessa = AirlineTable[0]
 const everywhere = { includeHiddenElements: true }

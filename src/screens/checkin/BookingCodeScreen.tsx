@@ -2,7 +2,7 @@ import { createRef, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
-import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/api/types'
+import type { FirstCheckinData, FirstCheckinFields, Wrapped } from '@/protocol/types'
 import type { BookingPrefill } from '@/navigation/links'
 import type { ScreenProps } from '@/navigation/routes'
 import type { AirlineRecord } from '@/constants/airlines'

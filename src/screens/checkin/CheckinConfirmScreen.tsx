@@ -7,7 +7,7 @@ import type {
   FirstCheckinData,
   FirstCheckinFields,
   Wrapped,
-} from '@/api/types'
+} from '@/protocol/types'
 import type { ScreenProps } from '@/navigation/routes'
 import { Colors } from '@/constants/colors'
 import { Layout } from '@/constants/layout'

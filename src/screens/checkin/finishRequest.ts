@@ -1,11 +1,11 @@
 // The finish request (`execute/finish`), built from the first check-in request and its reply.
-import { isPlainObject } from '@/api/envelope'
+import { isPlainObject } from '@/protocol/envelope'
 import type {
   FinishCheckinFields,
   FirstCheckinData,
   FirstCheckinFields,
   Wrapped,
-} from '@/api/types'
+} from '@/protocol/types'
 
 /** `last_step` is left out when the first reply had none, so the service can tell. */
 export type FinishFields = Omit<FinishCheckinFields, 'last_step'> & { last_step?: unknown }

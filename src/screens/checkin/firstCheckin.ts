@@ -18,8 +18,8 @@
  * and `setScreenTo` delegate to `openDeclaration` and `backToCheckinHome`. Dropping a reply that
  * arrives after the screen was left is the caller's part (`ScreenRequests`).
  */
-import { UNKNOWN_ERROR, isPlainObject } from '@/api/envelope'
-import type { FirstCheckinData, FirstCheckinFields, ResponseEnvelope } from '@/api/types'
+import { UNKNOWN_ERROR, isPlainObject } from '@/protocol/envelope'
+import type { FirstCheckinData, FirstCheckinFields, ResponseEnvelope } from '@/protocol/types'
 import { log } from '@/log/log'
 import { resetTabStack } from '@/navigation/navigation'
 import type { AppNavigation } from '@/navigation/routes'

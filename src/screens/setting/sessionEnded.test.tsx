@@ -2,7 +2,7 @@
 // wire level (a stubbed fetch), so the reply's HTTP status reaches the client as it would.
 import { fireEvent } from '@testing-library/react-native'
 
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@/protocol/types'
 import { notice } from '@/platform/notice'
 
 import { storedRaw } from '../../../test/fixtures'

@@ -2,7 +2,7 @@ import { AppState, Linking, Text } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { CameraView, type CameraViewProps, type PermissionResponse } from 'expo-camera'
 
-import { settle } from '../../test/renderApp'
+import { settle } from '../../../test/renderApp'
 
 import { BarcodeScanner } from './BarcodeScanner.native'
 

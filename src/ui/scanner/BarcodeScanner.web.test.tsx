@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { setZXingModuleOverrides } from 'barcode-detector'
 import { CameraView, type CameraViewProps, type PermissionResponse } from 'expo-camera'
 
-import { settle } from '../../test/renderApp'
+import { settle } from '../../../test/renderApp'
 
 import { BarcodeScanner } from './BarcodeScanner.web'
 

@@ -5,8 +5,11 @@
 /** The setting that carries the base address into the build. */
 const BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL'
 
+/** Where the protocol lives on a check-in service. */
+const SERVICE_PATH = '/api/mobile/v1/'
+
 /** The local check-in service that `npm start` runs. */
-const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/api/mobile/v1/'
+const DEFAULT_BASE_URL = `http://127.0.0.1:8787${SERVICE_PATH}`
 
 const ADDRESS = /^(https?):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s]+)(:\d{1,5})?(\/[^?#\s]*)?$/i
 
@@ -48,4 +51,24 @@ function checkBaseUrl(value) {
   return address
 }
 
-module.exports = { BASE_URL_SETTING, DEFAULT_BASE_URL, isLoopbackHost, checkBaseUrl }
+/**
+ * The base address the app talks to: the setting when it is given (checked), else the service
+ * that served the page (a browser build run by the service itself), else the local service.
+ * @param {string | undefined} value
+ * @param {string | null} pageOrigin the page's origin, null where there is no page (a phone)
+ * @returns {string}
+ */
+function serviceBaseUrl(value, pageOrigin) {
+  if ((value === undefined || value === '') && pageOrigin !== null) {
+    return `${pageOrigin}${SERVICE_PATH}`
+  }
+  return checkBaseUrl(value)
+}
+
+module.exports = {
+  BASE_URL_SETTING,
+  DEFAULT_BASE_URL,
+  isLoopbackHost,
+  checkBaseUrl,
+  serviceBaseUrl,
+}

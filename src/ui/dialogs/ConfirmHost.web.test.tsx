@@ -2,7 +2,7 @@ import { Modal } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { ConfirmHost } from './ConfirmHost.web'
-import { confirm } from './confirm.web'
+import { confirm } from '@/platform/confirm.web'
 
 const checkinRequest = {
   title: 'Confirmation: LINDQVIST/ANA MRS  ',

@@ -1,7 +1,7 @@
 // Loaded by the browser build; the phones load FacebookDialogHost.native.tsx.
 import type { ComponentType } from 'react'
 
-import type { FacebookDialogHostComponent } from './facebook.types'
+import type { FacebookDialogHostComponent } from '@/platform/facebook.types'
 import { FacebookStandInDialog } from './FacebookStandInDialog.web'
 
 /**

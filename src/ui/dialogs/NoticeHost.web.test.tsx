@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native'
 
 import { NoticeHost } from './NoticeHost.web'
-import { LONG_TOAST_MS, notice } from './notice.web'
+import { LONG_TOAST_MS, notice } from '@/platform/notice.web'
 
 describe('NoticeHost (browser)', () => {
   beforeEach(() => {

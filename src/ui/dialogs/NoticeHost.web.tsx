@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native'
 import { Colors, FixedColors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 
-import type { NoticeHostComponent } from './notice.types'
-import { LONG_TOAST_MS, subscribeNotices } from './notice.web'
+import type { NoticeHostComponent } from '@/platform/notice.types'
+import { LONG_TOAST_MS, subscribeNotices } from '@/platform/notice.web'
 
 // The toast's size and place, close to Android's own toast.
 const TOAST_BOTTOM_OFFSET = 64

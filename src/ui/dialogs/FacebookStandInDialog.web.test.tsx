@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { registerSecret } from '../../test/logGuard'
+import { registerSecret } from '../../../test/logGuard'
 
 import { FacebookDialogHost } from './FacebookDialogHost.web'
-import type { FacebookLoginResult } from './facebook.types'
-import { facebook } from './facebook.web'
-import { FacebookStandInDialog, facebookStandIn } from './FacebookStandInDialog.web'
+import type { FacebookLoginResult } from '@/platform/facebook.types'
+import { facebook } from '@/platform/facebook.web'
+import { facebookStandIn } from '@/platform/facebookStandIn.web'
+
+import { FacebookStandInDialog } from './FacebookStandInDialog.web'
 
 const PERMISSIONS = ['public_profile', 'email', 'user_birthday', 'user_friends', 'user_location']
 const STAND_IN_LOGIN = 'http://127.0.0.1:8787/graph/stand-in/login'

@@ -1,5 +1,5 @@
 // Loaded by the Android and iOS bundles; the browser build loads FacebookDialogHost.web.tsx.
-import type { FacebookDialogHostComponent } from './facebook.types'
+import type { FacebookDialogHostComponent } from '@/platform/facebook.types'
 
 /** Facebook's SDK draws its own sign-in on the phones, so there is nothing to host. */
 export const FacebookDialogHost = function FacebookDialogHost() {

@@ -7,9 +7,9 @@ import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
 import { Button } from '@/ui/kit/Button'
 
-import type { ConfirmHostComponent } from './confirm.types'
+import type { ConfirmHostComponent } from '@/platform/confirm.types'
 import { WebDialog } from './WebDialog.web'
-import { subscribeConfirms, type PendingConfirm } from './confirm.web'
+import { subscribeConfirms, type PendingConfirm } from '@/platform/confirm.web'
 
 // The dialog's size, close to a phone's alert.
 const DIALOG_WIDTH = 320
