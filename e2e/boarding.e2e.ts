@@ -19,10 +19,9 @@ import {
   type BookingRow,
   type PassEntry,
 } from './support/boarding'
-import { CHROMIUM_ARGS, findChromium } from './support/chromium'
 import { demoAccount } from './support/demoAccounts'
 import {
-  fakeCameraArgs,
+  fakeCamera,
   filmKioskCode,
   KIOSKS,
   kioskPassLine,
@@ -58,13 +57,7 @@ const ROW_PRINTED = 'rgb(255, 255, 255)'
 // The browser is started with it for every road here: a browser's camera is fixed at its launch,
 // and the other roads never open the scanner.
 const cameraVideo = join(testServer().dataDir, 'kiosk-camera.y4m')
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(cameraVideo)],
-  },
-  permissions: ['camera'],
-})
+test.use(fakeCamera(cameraVideo))
 
 function bookingCalled(rows: readonly BookingRow[], code: string): BookingRow {
   const row = rows.find((r) => r.kode_booking === code)

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expectWelcome, toast, welcomeLoginButton } from './support/app'
 import { boardingList, boardingPassScreen, memberTab } from './support/boarding'
 import { BOOKING_CODE_INCORRECT, CHECKIN_DONE, checkinHome, declaration } from './support/checkin'
-import { CHROMIUM_ARGS, findChromium } from './support/chromium'
+import { fakeCamera } from './support/camera'
 import { demoAccount } from './support/demoAccounts'
 import { expect, test } from './support/test'
 
@@ -16,17 +16,7 @@ const TO_PRINT = { flight: 'ZK 377' }
 const GROUP_TITLE = 'App Checkin Orvessa Group'
 
 // The scanner films Chromium's own test picture: no code to read, so it stays open.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera'],
-})
+test.use(fakeCamera())
 
 test.describe.configure({ timeout: 120_000 })
 

@@ -32,7 +32,7 @@ import {
   expectCheckinHome,
   openAirlinePicker,
 } from './support/checkin'
-import { CHROMIUM_ARGS, findChromium } from './support/chromium'
+import { fakeCamera } from './support/camera'
 import { demoAccount } from './support/demoAccounts'
 import { alterReplyData } from './support/hostileReplies'
 import { expect, test } from './support/test'
@@ -63,17 +63,7 @@ const TITLES_WHOLE_FROM = 360
 const SCREENSHOT_WIDTHS: number[] = [360, 430]
 
 // The scanners film Chromium's own test picture: no code to read, so they stay open.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera'],
-})
+test.use(fakeCamera())
 
 // A road passes some fifteen screens and runs axe-core over each.
 test.describe.configure({ timeout: 180_000 })

@@ -81,6 +81,29 @@ export async function renderApp({
 }
 
 /**
+ * The runs of the whole app on one phone, for a file whose tests start it more than once: `start`
+ * ends the run before it, as the phone does when the app is started again, and draws the app anew;
+ * after each test the last run ends. Call it at the top of the file, before the `afterEach` that
+ * puts the mocks and the clock back, so a run ends while they still hold.
+ */
+export function appRuns() {
+  let run: Awaited<ReturnType<typeof renderApp>> | undefined
+  const end = () => {
+    run?.unmount()
+    run = undefined
+  }
+  afterEach(end)
+  return {
+    async start(options?: Parameters<typeof renderApp>[0]) {
+      end()
+      run = await renderApp(options)
+      return run
+    },
+    end,
+  }
+}
+
+/**
  * Presses Android's back key as the phone delivers it: the newest handler first, until one takes
  * it. Runs no timers, so a closing transition it starts is still under way on return.
  */

@@ -4,6 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer'
 
 import { notice } from '@/platform/notice'
 
+/** Mocks both channels of the short messages, so that nothing is shown and `shortMessages` reads them. */
+export function catchShortMessages(): void {
+  jest.spyOn(notice, 'toast').mockImplementation(() => {})
+  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+}
+
 /** The short messages shown so far: alerts on iOS, toasts on Android. Needs both mocked. */
 export function shortMessages(): string[] {
   const channel = Platform.OS === 'ios' ? notice.alert : notice.toast

@@ -2,15 +2,35 @@
 // the roads make that video from a picture of their own (a boarding pass, a QR code).
 import { writeFileSync } from 'node:fs'
 
+import type { LaunchOptions } from '@playwright/test'
 import { PNG } from 'pngjs'
 
-/** What Chromium films instead of a camera: the video file, with the permission prompt answered. */
-export function fakeCameraArgs(videoFile: string): string[] {
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+
+/**
+ * What Chromium films instead of a camera, with the permission prompt answered: the video file,
+ * or without one Chromium's own test picture (no code to read, so a scanner stays open).
+ */
+export function fakeCameraArgs(videoFile?: string): string[] {
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${videoFile}`,
+    ...(videoFile === undefined ? [] : [`--use-file-for-fake-video-capture=${videoFile}`]),
   ]
+}
+
+/** The options of `test.use` for a browser whose camera is the fake one, the page allowed it. */
+export function fakeCamera(videoFile?: string): {
+  launchOptions: LaunchOptions
+  permissions: string[]
+} {
+  return {
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(videoFile)],
+    },
+    permissions: ['camera'],
+  }
 }
 
 export const FRAME_WIDTH = 640

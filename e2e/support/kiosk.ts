@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 
-import { fakeCameraArgs, FRAME_COUNT, FRAME_HEIGHT, FRAME_WIDTH } from './camera'
+import { fakeCamera, FRAME_COUNT, FRAME_HEIGHT, FRAME_WIDTH } from './camera'
 
 /** The kiosks of the seed: T1-01 has printed a booking already, T2-04 nothing yet. */
 export const KIOSKS = {
@@ -37,7 +37,7 @@ export async function openKiosk(page: Page, kioskId: string): Promise<void> {
   await kioskScreen(page).qrCode.waitFor()
 }
 
-export { fakeCameraArgs }
+export { fakeCamera }
 /**
  * Room kept around the picture: the code stays clear of the frame's edge, and the lower part of the
  * view, where the app writes over the camera picture, shows the scene.

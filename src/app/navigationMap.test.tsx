@@ -6,7 +6,6 @@ import { CheckinApi } from '@/api/CheckinApi'
 import { LoginAPI } from '@/api/LoginAPI'
 import type { ResponseEnvelope, UserRecord } from '@/protocol/types'
 import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
-import { notice } from '@/platform/notice'
 import { FacebookLogin } from '@/screens/auth/FacebookLogin'
 import { bookingRow } from '@/screens/boarding/bookingFixtures'
 
@@ -22,7 +21,7 @@ import {
   settle,
 } from '../../test/renderApp'
 import { heldReply } from '../../test/replies'
-import { headerTitle, shortMessages } from '../../test/shown'
+import { catchShortMessages, headerTitle, shortMessages } from '../../test/shown'
 
 // The camera stands in as one button: pressing it delivers a read unless the screen paused it.
 // Boarding passes come as PDF417, kiosk codes as QR; the fake reads what the screen asks for.
@@ -313,8 +312,7 @@ describe('navigation map, check-in tab', () => {
 describe('navigation map, a reply while the screen left is closing', () => {
   beforeEach(() => {
     storeRaw(JSON.stringify(memberRecord()))
-    jest.spyOn(notice, 'toast').mockImplementation(() => {})
-    jest.spyOn(notice, 'alert').mockImplementation(() => {})
+    catchShortMessages()
   })
 
   const finishReplies = [
@@ -536,8 +534,7 @@ describe('navigation map, root stack', () => {
   )
 
   it('stays on the welcome screen, silent, for a refusal whose screen was left', async () => {
-    jest.spyOn(notice, 'toast').mockImplementation(() => {})
-    jest.spyOn(notice, 'alert').mockImplementation(() => {})
+    catchShortMessages()
     const answer = heldSignIn()
     await renderApp()
     await sendSignIn()

@@ -1,4 +1,4 @@
-import { Easing } from 'react-native'
+import { cssPlayedAt } from '../../test/cssKeyframes'
 
 import { pulseKeyframesCss } from './splashPulse'
 
@@ -32,20 +32,10 @@ function presetScale(t: number): number {
 
 /** The browser's splash, as CSS plays its keyframes: each stretch on its own timing function. */
 function cssScale(t: number): number {
-  const frames = Object.entries(pulseKeyframesCss())
-    .map(([key, frame]) => ({
-      at: parseFloat(key) / 100,
-      scale: Number(/^scale\(([\d.]+)\)$/.exec(frame.transform)?.[1]),
-      curve: /cubic-bezier\(([^)]+)\)/
-        .exec(frame.animationTimingFunction ?? 'cubic-bezier(0, 0, 1, 1)')?.[1]
-        .split(',')
-        .map(Number) as [number, number, number, number],
-    }))
-    .sort((a, b) => a.at - b.at)
-  const i = frames.findIndex((frame, n) => t >= frame.at && t <= frames[n + 1].at)
-  const [from, to] = [frames[i], frames[i + 1]]
-  const progress = Easing.bezier(...from.curve)((t - from.at) / (to.at - from.at))
-  return from.scale + (to.scale - from.scale) * progress
+  const read = (frame: { transform: string }) => ({
+    scale: Number(/^scale\(([\d.]+)\)$/.exec(frame.transform)?.[1]),
+  })
+  return cssPlayedAt(pulseKeyframesCss(), read, t).scale
 }
 
 describe("the browser's splash pulse", () => {

@@ -1,22 +1,14 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useLayoutEffect, useRef } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import type { FocusScopeComponent } from './focusScope.types'
+import type { FocusScopeComponent, FocusScopeProps } from './focusScope.types'
 
 /**
  * The browser keeps the tabs out of view in the page, under the chosen one and marked hidden from
  * screen readers, yet their links and fields would still take the keyboard's focus: the screen is
  * made inert (no focus, no clicks, nothing read) while it is out of view.
  */
-export const FocusScope = function FocusScope({
-  inView,
-  children,
-  onViewChange,
-}: {
-  inView: boolean
-  children: ReactNode
-  onViewChange?: (inView: boolean, scope: unknown) => void
-}) {
+export const FocusScope = function FocusScope({ inView, children, onViewChange }: FocusScopeProps) {
   const ref = useRef<View>(null)
   const told = useRef(onViewChange)
   // Declared first, so the newest callback is in place when the next effect tells it.

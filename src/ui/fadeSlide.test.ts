@@ -1,5 +1,7 @@
 import { Easing } from 'react-native'
 
+import { cssPlayedAt } from '../../test/cssKeyframes'
+
 import { SLIDE_DOWN, fadeSlideKeyframesCss } from './fadeSlide'
 
 /** The phones' fade: a timed animation on the facility's default curve. */
@@ -7,24 +9,11 @@ const facilityCurve = Easing.inOut(Easing.ease)
 
 /** The browser's fade at `t` of its run, as CSS plays the keyframes. */
 function cssAt(t: number): { opacity: number; offset: number } {
-  const frames = Object.entries(fadeSlideKeyframesCss())
-    .map(([key, frame]) => ({
-      at: parseFloat(key) / 100,
-      opacity: frame.opacity,
-      offset: Number(/^translateY\(([\d.]+)px\)$/.exec(frame.transform)?.[1]),
-      curve: /cubic-bezier\(([^)]+)\)/
-        .exec(frame.animationTimingFunction ?? 'cubic-bezier(0, 0, 1, 1)')?.[1]
-        .split(',')
-        .map(Number) as [number, number, number, number],
-    }))
-    .sort((a, b) => a.at - b.at)
-  const i = frames.findIndex((frame, n) => t >= frame.at && t <= frames[n + 1].at)
-  const [from, to] = [frames[i], frames[i + 1]]
-  const p = Easing.bezier(...from.curve)((t - from.at) / (to.at - from.at))
-  return {
-    opacity: from.opacity + (to.opacity - from.opacity) * p,
-    offset: from.offset + (to.offset - from.offset) * p,
-  }
+  const read = (frame: { opacity: number; transform: string }) => ({
+    opacity: frame.opacity,
+    offset: Number(/^translateY\(([\d.]+)px\)$/.exec(frame.transform)?.[1]),
+  })
+  return cssPlayedAt(fadeSlideKeyframesCss(), read, t)
 }
 
 describe("the browser's welcome fade", () => {

@@ -5,7 +5,9 @@ import type { ReactElement, ReactNode } from 'react'
  * over it) nothing in it takes the focus or reaches a screen reader; the navigators still keep it
  * drawn.
  */
-export type FocusScopeComponent = (props: {
+export type FocusScopeComponent = (props: FocusScopeProps) => ReactElement
+
+export type FocusScopeProps = {
   inView: boolean
   children: ReactNode
   /**
@@ -13,4 +15,4 @@ export type FocusScopeComponent = (props: {
    * browser's element; nothing on the phones): going out, before its controls lose the focus.
    */
   onViewChange?: (inView: boolean, scope: unknown) => void
-}) => ReactElement
+}

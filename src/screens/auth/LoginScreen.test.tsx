@@ -6,7 +6,7 @@ import { notice } from '@/platform/notice'
 import { registerSecret, loggedLines } from '../../../test/logGuard'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
-import { headerTitle, inputComponent, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, inputComponent, shortMessages } from '../../../test/shown'
 
 const PASSWORD = registerSecret('Quindora-demo-1x')
 const TOKEN = registerSecret('svc-token-login-9a')
@@ -27,8 +27,7 @@ let login: jest.SpyInstance
 beforeEach(() => {
   jest.useFakeTimers()
   login = jest.spyOn(LoginAPI.prototype, 'login')
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

@@ -7,13 +7,12 @@ import { AppEventsLogger } from 'react-native-fbsdk-next'
 import { CheckinApi } from '@/api/CheckinApi'
 import type { ResponseEnvelope } from '@/protocol/types'
 import { Colors } from '@/constants/colors'
-import { notice } from '@/platform/notice'
 
 import { memberRecord, storeRaw } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { ok } from '../../../test/replies'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
-import { headerTitle, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, shortMessages } from '../../../test/shown'
 
 import { bookingRow } from './bookingFixtures'
 import { ListBoarding } from './ListBoarding'
@@ -70,8 +69,7 @@ beforeEach(() => {
   storeRaw(JSON.stringify(memberRecord()))
   logEvent.mockClear()
   pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list')
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import { CheckinApi } from '@/api/CheckinApi'
 import type { ResponseEnvelope } from '@/protocol/types'
 import { analytics } from '@/platform/analytics'
 import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
-import { notice } from '@/platform/notice'
 import { WAITING_TEXT } from './BoardingScanScreen'
 
 import { finishTransitions, pressBackKey, settle } from '../../../test/renderApp'
@@ -14,7 +13,7 @@ import {
   type ScreenView,
   type ShownRoute,
 } from '../../../test/renderScreen'
-import { headerTitle, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, shortMessages } from '../../../test/shown'
 
 // The newest properties the screen gave the camera, so a test can report reads as it would.
 const mockCamera: { props?: BarcodeScannerProps } = {}
@@ -87,8 +86,7 @@ beforeEach(() => {
   // The list and the passes beneath ask for their data; neither reply is needed here.
   pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list').mockReturnValue(new Promise(() => {}))
   jest.spyOn(CheckinApi.prototype, 'pnr_detail').mockReturnValue(new Promise(() => {}))
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
   jest.spyOn(analytics, 'logEvent').mockImplementation(() => {})
 })
 

@@ -16,7 +16,7 @@ import { openerRef } from '@/ui/screenFocus'
 import { isPrintedFalse } from './bookingRows'
 import { fieldText, objectRows, type ArrivedRow } from './replyRows'
 import type { RowLayout } from './rowLayout'
-import { bookingRowLabel, printedWords } from './spokenLabels'
+import { bookingRowLabel, printedWords, type RowTexts } from './spokenLabels'
 
 // The row's own colours: the pale red of a pass still to print, and the barcode box's gradient.
 const RowColors = {
@@ -37,17 +37,8 @@ type Props = Pick<
 }
 
 /** What a row shows of its booking; it is drawn again only when some of this changes. */
-interface ShownRow {
-  name: string
-  passengers: number
-  origin: string
-  date: string
-  dest: string
-  boardingTime: string
-  flight: string
+interface ShownRow extends RowTexts {
   highlighted: boolean
-  /** The reply's `printed`, for the row's spoken name. */
-  printed: unknown
 }
 
 function shownRow(props: Props): ShownRow {

@@ -5,7 +5,6 @@ import { fireEvent, waitFor } from '@testing-library/react-native'
 
 import { CheckinApi } from '@/api/CheckinApi'
 import { ApiConfig } from '@/api/ApiConfig'
-import { notice } from '@/platform/notice'
 
 import { boardingPassEntry } from '../../../test/fixtures'
 import {
@@ -21,7 +20,7 @@ import {
 import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
 import { ok } from '../../../test/replies'
 import { renderScreen } from '../../../test/renderScreen'
-import { shortMessages } from '../../../test/shown'
+import { catchShortMessages, shortMessages } from '../../../test/shown'
 
 jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
 
@@ -46,8 +45,7 @@ beforeEach(() => {
   // React Native's preset makes it a mock already: its calls are cleared here.
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true)
   openURL.mockClear()
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

@@ -6,7 +6,6 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native'
 import { CheckinApi } from '@/api/CheckinApi'
 import { clientFailure } from '@/protocol/envelope'
 import type { ResponseEnvelope } from '@/protocol/types'
-import { notice } from '@/platform/notice'
 
 import { storedRaw } from '../../../test/fixtures'
 import {
@@ -22,9 +21,9 @@ import {
   tomas,
   unreachable,
 } from '../../../test/keptPasses'
-import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
+import { appRuns, finishTransitions, screen, settle } from '../../../test/renderApp'
 import { heldReply, ok } from '../../../test/replies'
-import { shortMessages } from '../../../test/shown'
+import { catchShortMessages, shortMessages } from '../../../test/shown'
 
 // The kiosk scanner that "Print Boarding" opens draws a camera; here it draws nothing.
 jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
@@ -42,12 +41,11 @@ const keptContent = (uri: string) =>
 
 let pnrList: jest.SpyInstance
 let pnrDetail: jest.SpyInstance
-let app: Awaited<ReturnType<typeof renderApp>> | undefined
+const phone = appRuns()
 
 /** Starts the app (a run of it on the same phone) and opens the boarding tab. */
 async function startOnBoardingTab() {
-  app?.unmount()
-  app = await renderApp()
+  await phone.start()
   fireEvent.press(screen.getByText('Boarding'))
   await settle()
 }
@@ -80,13 +78,10 @@ beforeEach(() => {
   for (const entry of pendrelPasses) servePicture(entry.img, `png of ${entry.name}`)
   pnrList = jest.spyOn(CheckinApi.prototype, 'pnr_list')
   pnrDetail = jest.spyOn(CheckinApi.prototype, 'pnr_detail')
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {
-  app?.unmount()
-  app = undefined
   jest.restoreAllMocks()
   jest.useRealTimers()
 })
@@ -343,8 +338,7 @@ describe('sign-out', () => {
     expect(keptFiles()).not.toEqual([])
 
     jest.restoreAllMocks()
-    app?.unmount()
-    app = await renderApp()
+    await phone.start()
     await settle()
     expect(keptFiles()).toEqual([])
   })

@@ -8,7 +8,6 @@ import { BarcodeScanner } from '@/ui/scanner/BarcodeScanner'
 import type { BarcodeScannerProps } from '@/ui/scanner/camera.types'
 import { confirm } from '@/platform/confirm'
 import type { ConfirmRequest } from '@/platform/confirm.types'
-import { notice } from '@/platform/notice'
 
 import { finishTransitions, pressBackKey, settle } from '../../../test/renderApp'
 import {
@@ -17,7 +16,7 @@ import {
   type ScreenView,
   type ShownRoute,
 } from '../../../test/renderScreen'
-import { headerTitle, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, shortMessages } from '../../../test/shown'
 
 import { BarcodeCheckinScreen } from './BarcodeCheckinScreen'
 
@@ -130,8 +129,7 @@ beforeEach(() => {
   firstCheckin = jest
     .spyOn(CheckinApi.prototype, 'first_checkin')
     .mockRejectedValue(new Error('first_checkin was not expected'))
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

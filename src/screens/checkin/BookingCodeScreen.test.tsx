@@ -13,7 +13,7 @@ import {
   type ScreenView,
   type ShownRoute,
 } from '../../../test/renderScreen'
-import { headerTitle, inputComponent, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, inputComponent, shortMessages } from '../../../test/shown'
 
 // The scanner the form opens draws a camera; here it draws nothing.
 jest.mock('@/ui/scanner/BarcodeScanner', () => ({ BarcodeScanner: () => null }))
@@ -56,8 +56,7 @@ beforeEach(() => {
   firstCheckin = jest
     .spyOn(CheckinApi.prototype, 'first_checkin')
     .mockRejectedValue(new Error('first_checkin was not expected'))
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import { fireEvent, screen } from '@testing-library/react-native'
 import { CheckinApi } from '@/api/CheckinApi'
 import { AirlineTable } from '@/constants/airlines'
 import { Images } from '@/constants/images'
-import { notice } from '@/platform/notice'
 
 import { loggedLines } from '../../../test/logGuard'
 import { finishTransitions, settle } from '../../../test/renderApp'
@@ -15,7 +14,7 @@ import {
   type ScreenView,
   type ShownRoute,
 } from '../../../test/renderScreen'
-import { headerTitle, shortMessages } from '../../../test/shown'
+import { catchShortMessages, headerTitle, shortMessages } from '../../../test/shown'
 
 import { pictogramImage } from './CheckinConfirmation'
 import type { CheckinHandoff } from './firstCheckin'
@@ -67,8 +66,7 @@ beforeEach(() => {
   finish = jest
     .spyOn(CheckinApi.prototype, 'finish_checkin')
     .mockRejectedValue(new Error('finish_checkin was not expected'))
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

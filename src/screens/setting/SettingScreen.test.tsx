@@ -3,12 +3,11 @@ import * as SecureStore from 'expo-secure-store'
 import type { ReactTestInstance } from 'react-test-renderer'
 
 import { analytics } from '@/platform/analytics'
-import { notice } from '@/platform/notice'
 
 import { memberRecord, storedRaw, storeRaw } from '../../../test/fixtures'
 import { finishTransitions, settle } from '../../../test/renderApp'
 import { renderScreen, type ScreenView, type ShownRoute } from '../../../test/renderScreen'
-import { shortMessages } from '../../../test/shown'
+import { catchShortMessages, shortMessages } from '../../../test/shown'
 
 import { DEFAULT_PRODUCT_URL } from './SettingScreen'
 
@@ -43,8 +42,7 @@ beforeEach(() => {
   jest.useFakeTimers()
   delete process.env.EXPO_PUBLIC_PRODUCT_URL
   storeRaw(JSON.stringify(memberRecord({ avatar: 'https://pics.example/ana.png' })))
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {

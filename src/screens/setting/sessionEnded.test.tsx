@@ -3,13 +3,12 @@
 import { fireEvent } from '@testing-library/react-native'
 
 import type { UserRecord } from '@/protocol/types'
-import { notice } from '@/platform/notice'
 
 import { storedRaw } from '../../../test/fixtures'
 import { kelvora, keptFiles, signedIn } from '../../../test/keptPasses'
 import { registerSecret } from '../../../test/logGuard'
-import { finishTransitions, renderApp, screen, settle } from '../../../test/renderApp'
-import { shortMessages } from '../../../test/shown'
+import { appRuns, finishTransitions, screen, settle } from '../../../test/renderApp'
+import { catchShortMessages, shortMessages } from '../../../test/shown'
 
 // What a service of the spec's own kind stores: a token, a name and a picture.
 const ana: UserRecord = {
@@ -22,7 +21,7 @@ const SIGN_IN_AGAIN = '{"error":401,"message":"Please sign in again"}'
 const WELCOME = 'For your flights and trips'
 
 let answers: Record<string, Answer>
-let app: Awaited<ReturnType<typeof renderApp>> | undefined
+const phone = appRuns()
 
 /** The service: each operation's answer by its path; anything else a success with no rows. */
 function stubService() {
@@ -38,13 +37,10 @@ beforeEach(() => {
   signedIn(ana)
   answers = {}
   stubService()
-  jest.spyOn(notice, 'toast').mockImplementation(() => {})
-  jest.spyOn(notice, 'alert').mockImplementation(() => {})
+  catchShortMessages()
 })
 
 afterEach(() => {
-  app?.unmount()
-  app = undefined
   jest.restoreAllMocks()
   jest.useRealTimers()
 })
@@ -55,14 +51,14 @@ describe('a session the service has ended', () => {
       status: 200,
       body: JSON.stringify({ error: 0, data: [kelvora] }),
     }
-    app = await renderApp()
+    await phone.start()
     await settle()
     expect(keptFiles()).not.toEqual([])
-    app.unmount()
+    phone.end()
 
     // Thirty idle days later.
     answers['execute/list_booking_code'] = { status: 401, body: SIGN_IN_AGAIN }
-    app = await renderApp()
+    await phone.start()
     await settle()
     await finishTransitions()
 
@@ -78,7 +74,7 @@ describe('a session the service has ended', () => {
       status: 401,
       body: '{"error":401,"message":["Please sign in again"]}',
     }
-    app = await renderApp()
+    await phone.start()
     fireEvent.press(screen.getByRole('button', { name: 'Show airlines' }))
     await settle()
     fireEvent.press(screen.getByRole('button', { name: 'Kelvora Air' }))
@@ -101,7 +97,7 @@ describe('a session the service has ended', () => {
     ['a 403 envelope', { status: 403, body: '{"error":403,"message":"Not yours"}' }],
   ])('keeps the passenger signed in for %s, as before', async (_case, answer) => {
     answers['execute/list_booking_code'] = answer
-    app = await renderApp()
+    await phone.start()
     await settle()
     await finishTransitions()
     expect(screen.queryByText(WELCOME)).toBeNull()

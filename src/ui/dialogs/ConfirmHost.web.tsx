@@ -1,14 +1,13 @@
 // Loaded by the browser build; the phones load ConfirmHost.native.tsx.
 import { useEffect, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 
 import { Colors } from '@/constants/colors'
 import { Fonts } from '@/constants/fonts'
 import { KitMetrics, ScreenMetrics } from '@/constants/metrics'
-import { Button } from '@/ui/kit/Button'
 
 import type { ConfirmHostComponent } from '@/platform/confirm.types'
-import { WebDialog } from './WebDialog.web'
+import { DialogButtons, WebDialog } from './WebDialog.web'
 import { subscribeConfirms, type PendingConfirm } from '@/platform/confirm.web'
 
 // The dialog's size, close to a phone's alert.
@@ -40,20 +39,13 @@ export const ConfirmHost = function ConfirmHost() {
         {shown.title}
       </Text>
       <Text style={styles.message}>{shown.message}</Text>
-      <View style={styles.buttons}>
-        <Button
-          title={shown.cancelText}
-          onPress={() => shown.answer(false)}
-          buttonStyle={styles.cancelButton}
-          titleStyle={styles.cancelTitle}
-          containerStyle={styles.buttonBox}
-        />
-        <Button
-          title={shown.confirmText}
-          onPress={() => shown.answer(true)}
-          containerStyle={styles.buttonBox}
-        />
-      </View>
+      <DialogButtons
+        cancelTitle={shown.cancelText}
+        onCancel={() => shown.answer(false)}
+        cancelBorderColor={Colors.borderGrey}
+        confirmTitle={shown.confirmText}
+        onConfirm={() => shown.answer(true)}
+      />
     </WebDialog>
   )
 } satisfies ConfirmHostComponent
@@ -70,12 +62,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenMetrics.textSize,
     marginTop: KitMetrics.gap,
   },
-  buttons: { flexDirection: 'row', marginTop: KitMetrics.gap * 2 },
-  buttonBox: { flex: 1, marginHorizontal: KitMetrics.gap / 2 },
-  cancelButton: {
-    backgroundColor: Colors.bgWhite,
-    borderWidth: 1,
-    borderColor: Colors.borderGrey,
-  },
-  cancelTitle: { color: Colors.textDark },
 })

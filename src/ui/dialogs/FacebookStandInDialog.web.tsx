@@ -14,11 +14,10 @@ import {
   type DialogRequest,
 } from '@/platform/facebookStandIn.web'
 import { ToneText } from '@/ui/contrast'
-import { Button } from '@/ui/kit/Button'
 import { FormInput } from '@/ui/kit/FormInput'
 import { FormLabel } from '@/ui/kit/FormLabel'
 
-import { WebDialog } from './WebDialog.web'
+import { DialogButtons, WebDialog } from './WebDialog.web'
 
 const DIALOG_WIDTH = 340
 const DIALOG_PADDING = 16
@@ -118,21 +117,14 @@ export function FacebookStandInDialog() {
           {problem}
         </ToneText>
       ) : null}
-      <View style={styles.buttons}>
-        <Button
-          title="Cancel"
-          onPress={_handleCancel}
-          buttonStyle={styles.cancelButton}
-          titleStyle={styles.cancelTitle}
-          containerStyle={styles.buttonBox}
-        />
-        <Button
-          title="Continue"
-          onPress={_handleContinue}
-          buttonStyle={styles.continueButton}
-          containerStyle={styles.buttonBox}
-        />
-      </View>
+      <DialogButtons
+        cancelTitle="Cancel"
+        onCancel={_handleCancel}
+        cancelBorderColor={Colors.borderGreyLight}
+        confirmTitle="Continue"
+        onConfirm={_handleContinue}
+        confirmStyle={styles.continueButton}
+      />
     </WebDialog>
   )
 }
@@ -163,13 +155,5 @@ const styles = StyleSheet.create({
     fontSize: DIALOG_NOTE_SIZE,
     marginTop: KitMetrics.gap,
   },
-  buttons: { flexDirection: 'row', marginTop: KitMetrics.gap * 2 },
-  buttonBox: { flex: 1, marginHorizontal: KitMetrics.gap / 2 },
-  cancelButton: {
-    backgroundColor: Colors.bgWhite,
-    borderWidth: 1,
-    borderColor: Colors.borderGreyLight,
-  },
-  cancelTitle: { color: Colors.textDark },
   continueButton: { backgroundColor: FixedColors.facebookBlue },
 })
