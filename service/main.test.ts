@@ -250,6 +250,30 @@ describe('npm run service', () => {
     START_MS + STOP_MS,
   )
 
+  it(
+    'writes a whole line for every request to a standard output that is read, the last ones too',
+    async () => {
+      const service = await startMain({ HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info' })
+      const requests = 400
+      let left = requests
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (left-- > 0) await fetch(`${service.baseUrl}/api/mobile/v1/none`)
+        }),
+      )
+      const run = await service.stop()
+      expect(run.code).toBe(0)
+      const lines = run.stdout.split('\n').filter((line) => line.startsWith('{'))
+      const answered = lines
+        .map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string } })
+        .filter(
+          (entry) => entry.msg === 'request completed' && entry.req?.url === '/api/mobile/v1/none',
+        )
+      expect(answered).toHaveLength(requests)
+    },
+    START_MS + STOP_MS,
+  )
+
   it.each(['stops reading it', 'closes it'])(
     'ends at SIGTERM when log lines wait and the reader of its standard output %s',
     async (how) => {

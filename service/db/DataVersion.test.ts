@@ -161,3 +161,46 @@ describe('DataVersion on SQLite', () => {
     expect(await version.stamp()).not.toBe(second)
   })
 })
+
+describe('DataVersion on SQLite within requests', () => {
+  /** A stamp asked for by a request of its own (as the service's onRequest hook starts one). */
+  const inRequest = (version: DataVersion) =>
+    new Promise<number | null>((resolve, reject) =>
+      stampScope(() => void version.stamp().then(resolve, reject)),
+    )
+
+  it('reads the commit counter once for the requests asking together, afresh for one after', async () => {
+    let external = 7
+    let reads = 0
+    const sql = {
+      dialect: 'sqlite',
+      dataVersion: () => {
+        reads++
+        return external
+      },
+    } as unknown as Sql
+    const version = new DataVersion(sql)
+    reads = 0
+    const together = await Promise.all([inRequest(version), inRequest(version), inRequest(version)])
+    expect(reads).toBe(1)
+    expect(new Set(together).size).toBe(1)
+    // Another connection commits after that read: the next request sees it.
+    external = 8
+    const after = await inRequest(version)
+    expect(reads).toBe(2)
+    expect(after).not.toBe(together[0])
+  })
+
+  it('fails the stamp of every request waiting when the counter cannot be read', async () => {
+    const sql = {
+      dialect: 'sqlite',
+      dataVersion: () => 1,
+    } as unknown as Sql
+    const version = new DataVersion(sql)
+    sql.dataVersion = () => {
+      throw new Error('The database connection is not open')
+    }
+    const waiting = [inRequest(version), inRequest(version)]
+    for (const stamp of waiting) await expect(stamp).rejects.toThrow('not open')
+  })
+})

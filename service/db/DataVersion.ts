@@ -9,8 +9,10 @@ import type { Queryable, Sql } from './sql'
  * reply goes out.
  *
  * SQLite: the stamp moves on with every write reported here and with every commit of another
- * connection to the same file (`PRAGMA data_version`, read afresh by each request, once), so
- * another process's commit is seen by the next request here.
+ * connection to the same file (`PRAGMA data_version`), so another process's commit is seen by the
+ * next request here. A request reads that counter once, after it began: one read, as soon as the
+ * requests at hand have been taken in, serves all of them (each read of it is a read transaction,
+ * with its file locks; one per request was a sixth of the service's time on a cached read).
  *
  * PostgreSQL has no such counter of its own; the stamp is the sequence `data_changes`, which
  * every process moves on after each write it reports. It is read from the database for each
@@ -58,10 +60,10 @@ export class DataVersion {
     }
     // Read once per request: the other connections' commits it must see came before it began.
     const scope = scopes.getStore()
-    let external: number | null
-    if (scope === undefined) external = this.sql.dataVersion()
-    else if (scope.external === undefined) external = scope.external = this.sql.dataVersion()
-    else external = scope.external
+    const external =
+      scope === undefined
+        ? this.sql.dataVersion()
+        : await (scope.external ??= commitCounter(this.sql))
     if (external === null || this.lastExternal === null) return null
     if (external !== this.lastExternal) {
       this.lastExternal = external
@@ -76,7 +78,34 @@ interface StampScope {
   /** PostgreSQL: the counter's value. */
   stamp?: Promise<number | null>
   /** SQLite: the file's commit counter (`PRAGMA data_version`). */
-  external?: number | null
+  external?: Promise<number | null>
+}
+
+/** Per SQLite store: the read of its commit counter that the requests asking now wait for. */
+const commitCounterReads = new WeakMap<Sql, Promise<number | null>>()
+
+/**
+ * The commit counter of the SQLite file, read once the loop has taken in what is at hand (in its
+ * check phase, after the connections it found readable): one read for every request that asked
+ * meanwhile, each of which began before it asked, so before the read.
+ */
+function commitCounter(sql: Sql): Promise<number | null> {
+  let read = commitCounterReads.get(sql)
+  if (read === undefined) {
+    read = new Promise((resolve, reject) =>
+      setImmediate(() => {
+        // Who asks from now on gets a read of their own.
+        commitCounterReads.delete(sql)
+        try {
+          resolve(sql.dataVersion())
+        } catch (error) {
+          reject(error)
+        }
+      }),
+    )
+    commitCounterReads.set(sql, read)
+  }
+  return read
 }
 
 const scopes = new AsyncLocalStorage<StampScope>()

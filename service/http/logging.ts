@@ -29,6 +29,8 @@ export interface LogSettings {
 
 /** Log lines kept while standard output takes none (its reader is slow or stuck); more are dropped. */
 const MAX_WAITING_LOG_BYTES = 4 * 1024 * 1024
+/** Lines of one turn of the loop beyond this length go to the stream at once. */
+const MAX_BATCH_CHARS = 64 * 1024
 
 /** Standard output as the log's destination, and a bounded wait for what it still holds. */
 export interface LogDestination {
@@ -49,6 +51,22 @@ export function standardOutputLog(): LogDestination {
   let open = true
   /** Bytes handed over and not yet written (nor dropped). */
   let waiting = 0
+  /**
+   * The lines of this turn of the loop: handed to the stream together once the turn is done (the
+   * stream measures what it holds on every write, and under load a turn answers dozens of
+   * requests), or at once when they grow long.
+   */
+  let batch = ''
+  let handOver: NodeJS.Immediate | undefined
+  const flush = () => {
+    if (handOver !== undefined) clearImmediate(handOver)
+    handOver = undefined
+    const lines = batch
+    batch = ''
+    if (!open || lines === '') return
+    waiting += Buffer.byteLength(lines)
+    stream.write(lines)
+  }
   stream.on('write', (bytes: number) => (waiting -= bytes))
   stream.on('drop', (data: string) => (waiting -= Buffer.byteLength(data)))
   stream.on('error', () => {
@@ -58,11 +76,13 @@ export function standardOutputLog(): LogDestination {
   return {
     write: (line) => {
       if (!open) return
-      waiting += Buffer.byteLength(line)
-      stream.write(line)
+      batch += line
+      if (batch.length >= MAX_BATCH_CHARS) flush()
+      else handOver ??= setImmediate(flush)
     },
     settle: (ms) =>
       new Promise<void>((done) => {
+        flush()
         if (!open || waiting <= 0) {
           done()
           return
