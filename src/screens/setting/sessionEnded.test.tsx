@@ -10,7 +10,7 @@ import { registerSecret } from '../../../test/logGuard'
 import { appRuns, finishTransitions, screen, settle } from '../../../test/renderApp'
 import { catchShortMessages, shortMessages } from '../../../test/shown'
 
-// What a service of the spec's own kind stores: a token, a name and a picture.
+// What any check-in service of this protocol stores: a token, a name and a picture.
 const ana: UserRecord = {
   token: registerSecret('tok-ended-session-3a9f'),
   user_data: { name: 'Ana Lindqvist', avatar: false },
