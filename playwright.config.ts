@@ -18,9 +18,6 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
   console.log(`The app under test: ${server.baseURL}/ (built first when the app changed)`)
 }
 
-/** Roads that wait out the app's time limit on a network that never answers. */
-const HANGING_ROADS = 'hangingNetwork.e2e.ts'
-
 /** The first run, and every run after a change to the app, builds the web app first. */
 const SERVER_START_MS = 240_000
 
@@ -28,15 +25,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   outputDir: 'test-results',
-  // The roads share one service and its database: they run one at a time, in file order. The
-  // network that hangs is the exception: its roads only read, and they spend most of their time
-  // waiting out the app's own 30 s limit, so they run beside the others.
-  workers: 2,
+  // The roads share one service and its database.
+  workers: 1,
   fullyParallel: false,
-  projects: [
-    { name: 'roads', testIgnore: HANGING_ROADS, workers: 1 },
-    { name: 'hanging network', testMatch: HANGING_ROADS, workers: 1 },
-  ],
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
