@@ -30,6 +30,18 @@ describe(`the health probes on ${TEST_STORE}`, () => {
     expect(lines.slice(before)).toEqual([])
   })
 
+  it.each([
+    ['a query', { method: 'GET', url: '/health/ready?check=%3Cscript%3E&check=1' }, 200],
+    ['a body on GET', { method: 'GET', url: '/health/live', payload: 'x'.repeat(100_000) }, 200],
+    ['a JSON list posted', { method: 'POST', url: '/health/ready', payload: [null, 1] }, 404],
+    ['an encoded path', { method: 'GET', url: '/health/%2e%2e/ready' }, 404],
+    ['a path too many', { method: 'GET', url: '/health/ready/extra' }, 404],
+  ] as const)('answers %s plainly, without a server error', async (_case, request, status) => {
+    const reply = await app.inject(request)
+    expect(reply.statusCode).toBe(status)
+    expect(() => reply.json()).not.toThrow()
+  })
+
   it('keeps the probes apart from the protocol', async () => {
     const reply = await app.inject({
       method: 'POST',

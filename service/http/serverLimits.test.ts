@@ -142,8 +142,12 @@ describe('the connection cap', () => {
       const kept = await client(at)
       // A kiosk's event stream: answered for as long as it is open, so never cut for a newcomer.
       kept.socket.write('GET /kiosk/T1-01/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
-      for (let wait = 0; wait < 100 && !/^HTTP\/1\.1 200 /.test(kept.received()); wait++) {
-        await sleep(10)
+      // Its status line comes as the stream opens: wait for the data that carries it.
+      while (!/^HTTP\/1\.1 200 /.test(kept.received()) && !kept.closed()) {
+        await new Promise((arrived) => {
+          kept.socket.once('data', arrived)
+          kept.socket.once('close', arrived)
+        })
       }
       expect(kept.received()).toMatch(/^HTTP\/1\.1 200 /)
       held.push(kept)
