@@ -107,6 +107,14 @@ function postgresProjects() {
 
 module.exports = {
   testTimeout,
+  // A worker is replaced by a fresh one once its heap passes this after a test file. Without it a
+  // worker that ran files of several projects ended the run holding 0.5-1.1 GB, and Node frees a
+  // heap page by page when it exits: fourteen such workers told to end at the same moment took
+  // 0.3-0.7 s on a loaded machine, the larger ones past the fixed 0.5 s jest gives them, and every
+  // full run ended with "A worker process has failed to exit gracefully" though no worker had
+  // anything left running (each one's event loop was empty at once). With it the slowest took
+  // about 0.3 s, the run no longer.
+  workerIdleMemoryLimit: '384MB',
   // scripts/test.mjs reads the summary reporter's counts for the last lines of `npm test`.
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
   projects: [phone('jest-expo/ios'), phone('jest-expo/android'), web, node, ...postgresProjects()],

@@ -63,8 +63,11 @@ describe('DrawPool', () => {
 
   it('ends its threads once they have been idle, and starts one again for the next picture', async () => {
     pool = new DrawPool(2, 8, 200)
-    await Promise.all([pool.draw(pass('1A')), pool.draw(pass('2B'))])
+    // Counted while both pictures are drawn: once one is done its thread may end before the other
+    // is (200 ms idle is a short time on a loaded machine).
+    const both = Promise.all([pool.draw(pass('1A')), pool.draw(pass('2B'))])
     expect(pool.threadCount).toBe(2)
+    await both
     for (let waited = 0; waited < 5_000 && pool.threadCount > 0; waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
