@@ -9,7 +9,9 @@ import type { Locator, Page, Route } from '@playwright/test'
 
 import {
   LOGIN_PATH,
+  SPLASH_MS,
   expectSplash,
+  holdClock,
   openWelcome,
   shownText,
   signInForm,
@@ -43,9 +45,6 @@ const tomas = demoAccount('tomas@example.com')
 /** The app's limits: a request with no reply ends after 30 s; the kept copy shows after 5 s. */
 const NO_REPLY_LIMIT_MS = 30_000
 const NO_ANSWER_YET_MS = 5_000
-
-/** How long the splash shows before the app opens. */
-const SPLASH_MS = 1_000
 
 /** Ana's Pendrel Air booking, from the seed: two passengers on one flight. */
 const PENDREL_FLIGHT = 'ZP 118'
@@ -84,17 +83,6 @@ async function hang(page: Page): Promise<void> {
 }
 
 /**
- * Holds the page's clock still, a second ahead of where it was: from now on the app's timers fire
- * only as the road moves the clock (`page.clock.install()` ran before the app loaded). The
- * page's own tasks (React's renders, the app's messages to itself), its requests and its storage
- * still run on real time.
- */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1_000)
-}
-
-/**
  * Lets the page run the tasks that the clock's last move set off: React renders in tasks it
  * posts to itself, and so do these, after it.
  */
@@ -129,11 +117,8 @@ const onShow = (page: Page, text: RegExp) =>
   page.getByText(text).and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'))
 
 test.describe('a network that accepts and never answers', () => {
-  // The app's own timers run on the page's clock, which each road holds once its network hangs.
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install()
-  })
-
+  // The app's own timers run on the page's clock (support/test.ts), which each road holds once
+  // its network hangs.
   test('the boarding list and a booking’s passes show the kept copy after 5 s, then the offline line after 30 s', async ({
     page,
   }) => {
