@@ -2,7 +2,7 @@
 // reached by Tab, Enter and Escape, and after each one the focus is where the next step begins.
 import type { Locator, Page } from '@playwright/test'
 
-import { expectWelcome, toast, welcomeLoginButton } from './support/app'
+import { expectWelcome, toast, welcomeLoginButton, loadApp } from './support/app'
 import { boardingList, boardingPassScreen, memberTab } from './support/boarding'
 import { BOOKING_CODE_INCORRECT, CHECKIN_DONE, checkinHome, declaration } from './support/checkin'
 import { fakeCamera } from './support/camera'
@@ -66,7 +66,7 @@ async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
 test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk scanner, and signs out', async ({
   page,
 }) => {
-  await page.goto('/')
+  await loadApp(page, () => page.goto('/'))
   await expectWelcome(page)
   await expect(heading(page, 'Quindora')).toBeFocused()
 
@@ -176,7 +176,7 @@ test('the focus ring is drawn in the darker red when more contrast is asked for'
   page,
 }) => {
   await page.emulateMedia({ contrast: 'more' })
-  await page.goto('/')
+  await loadApp(page, () => page.goto('/'))
   await expectWelcome(page)
   await tabTo(page, welcomeLoginButton(page), 1)
   await expectFocusRing(welcomeLoginButton(page), MORE_CONTRAST_RED)
