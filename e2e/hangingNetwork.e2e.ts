@@ -2,7 +2,9 @@
 // answers nothing. Once a road's network "hangs", every request to the service's protocol goes
 // to a loopback stand-in that accepts connections and never writes a byte (the app's own files
 // still load from the service, as an installed app's would). A browser's fetch never gives up by
-// itself: each road ends in a message or the kept copy because the app's own limit ends it.
+// itself: each road ends in a message or the kept copy because the app's own limit ends it. The
+// stand-in is real; the time is not: the road holds the page's clock and moves it on, so each
+// limit shows to the millisecond without being waited out.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 
 import type { Locator, Page, Route } from '@playwright/test'
@@ -118,7 +120,7 @@ const onShow = (page: Page, text: RegExp) =>
 
 test.describe('a network that accepts and never answers', () => {
   // The app's own timers run on the page's clock (support/test.ts), which each road holds once
-  // its network hangs.
+  // its network hangs: from then on, the clock stands where the last request went out.
   test('the boarding list and a booking’s passes show the kept copy after 5 s, then the offline line after 30 s', async ({
     page,
   }) => {
