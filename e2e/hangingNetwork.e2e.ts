@@ -120,7 +120,7 @@ const onShow = (page: Page, text: RegExp) =>
 
 test.describe('a network that accepts and never answers', () => {
   // The app's own timers run on the page's clock (support/test.ts), which each road holds once
-  // its network hangs: from then on, the clock stands where the last request went out.
+  // its network hangs and moves on from where a request went out.
   test('the boarding list and a booking’s passes show the kept copy after 5 s, then the offline line after 30 s', async ({
     page,
   }) => {
