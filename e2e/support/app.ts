@@ -56,6 +56,9 @@ export function facebookDialog(page: Page) {
   }
 }
 
+/** How long the app's toast stays. */
+export const TOAST_MS = 3_500
+
 /** The app's toast: the one element with role "alert" it draws over the page. */
 export function toast(page: Page) {
   return page.getByRole('alert')
