@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test'
 
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from './e2e/support/chromium'
 import { DEMO_SEED_FILE } from './e2e/support/demoAccounts'
-import { TEST_HOST, TEST_WEB_ROOT, testServer } from './e2e/support/testServer'
+import { TEST_BUILD_ENV, TEST_HOST, testServer } from './e2e/support/testServer'
 
 const chromium = findChromium()
 if (chromium === null) {
@@ -49,20 +49,15 @@ export default defineConfig({
     stderr: 'pipe',
     // Everything the app and the service read is set here, so a shell's own settings change nothing.
     env: {
+      ...TEST_BUILD_ENV,
       HOST: TEST_HOST,
       PORT: String(server.port),
-      WEB_ROOT: TEST_WEB_ROOT,
       DB_PATH: server.dbPath,
       SEED_FILE: DEMO_SEED_FILE,
       // Every road signs in afresh; the rate limit would stop them, not a person.
       LOGIN_RATE_LIMIT: '0',
-      DEV: '1',
       GRAPH_BASE_URL: '',
       PUBLIC_BASE_URL: '',
-      EXPO_PUBLIC_API_BASE_URL: `${server.baseURL}/api/mobile/v1/`,
-      EXPO_PUBLIC_FACEBOOK_STAND_IN: '1',
-      EXPO_PUBLIC_DIAGNOSTICS: '1',
-      TMPDIR: server.buildTmpDir,
     },
   },
 })

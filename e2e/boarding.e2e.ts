@@ -2,7 +2,7 @@ import { join } from 'node:path'
 
 import type { Request } from '@playwright/test'
 
-import { drawn, expectWelcome, saveScreen, shownText, toast } from './support/app'
+import { drawn, expectWelcome, saveScreen, shownText, toast, loadApp } from './support/app'
 import {
   BOARDING_PATHS,
   boardingList,
@@ -270,7 +270,7 @@ test.describe('settings', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0)
     expect(await page.evaluate(() => window.localStorage.getItem('userdata'))).toBeNull()
 
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expectWelcome(page)
     await expect(page.getByRole('tablist')).toHaveCount(0)
   })

@@ -196,6 +196,8 @@ const scanTest = test.extend<{ pass: PassPicture; page: Page }>({
     })
     try {
       const context = await browser.newContext({ baseURL, viewport, permissions: ['camera'] })
+      // The clock every road's pages run on (support/test.ts).
+      await context.clock.install()
       await provide(await context.newPage())
     } finally {
       await browser.close()

@@ -2,12 +2,24 @@
 // answers nothing. Once a road's network "hangs", every request to the service's protocol goes
 // to a loopback stand-in that accepts connections and never writes a byte (the app's own files
 // still load from the service, as an installed app's would). A browser's fetch never gives up by
-// itself: each road ends in a message or the kept copy because the app's own limit ends it.
+// itself: each road ends in a message or the kept copy because the app's own limit ends it. The
+// stand-in is real; the time is not: the road holds the page's clock and moves it on, so each
+// limit shows to the millisecond without being waited out.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 
-import { shownText, signInForm, toast, welcomeLoginButton, openWelcome } from './support/app'
+import {
+  LOGIN_PATH,
+  SPLASH_MS,
+  expectSplash,
+  holdClock,
+  openWelcome,
+  shownText,
+  signInForm,
+  toast,
+  welcomeLoginButton,
+} from './support/app'
 import {
   boardingList,
   boardingPassScreen,
@@ -19,15 +31,22 @@ import {
   isCall,
   replyData,
 } from './support/boarding'
-import { ERROR_LIST_TITLE, bookingCodeForm, openBookingCodeForm, signInAs } from './support/checkin'
+import {
+  ERROR_LIST_TITLE,
+  FIRST_CHECKIN_PATH,
+  bookingCodeForm,
+  openBookingCodeForm,
+  signInAs,
+} from './support/checkin'
 import { demoAccount } from './support/demoAccounts'
 import { expect, test } from './support/test'
 
 const ana = demoAccount('ana@example.com')
 const tomas = demoAccount('tomas@example.com')
 
-/** What each road's last step may take at most: the app's 30 s limit and some room. */
-const ROAD_END_MS = 40_000
+/** The app's limits: a request with no reply ends after 30 s; the kept copy shows after 5 s. */
+const NO_REPLY_LIMIT_MS = 30_000
+const NO_ANSWER_YET_MS = 5_000
 
 /** Ana's Pendrel Air booking, from the seed: two passengers on one flight. */
 const PENDREL_FLIGHT = 'ZP 118'
@@ -65,23 +84,46 @@ async function hang(page: Page): Promise<void> {
   })
 }
 
-/** Waits at most `ROAD_END_MS` for the road's end to show, and says how long it took. */
-async function endsWithin(step: () => Promise<void>): Promise<number> {
-  const started = Date.now()
-  await step()
-  const took = Date.now() - started
-  expect(took).toBeLessThan(ROAD_END_MS)
-  return took
+/**
+ * Lets the page run the tasks that the clock's last move set off: React renders in tasks it
+ * posts to itself, and so do these, after it.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          channel.port1.close()
+          resolve()
+        }
+        channel.port2.postMessage(null)
+      })
+    }
+  })
+}
+
+/**
+ * With the clock held, moves it from `from` ms to `at` ms after a request went out: at `at` - 1
+ * the thing is not on show yet, at `at` it is.
+ */
+async function showsAt(page: Page, thing: Locator, from: number, at: number): Promise<void> {
+  await page.clock.runFor(at - 1 - from)
+  await settled(page)
+  await expect(thing, `not yet at ${at - 1} ms`).toHaveCount(0)
+  await page.clock.runFor(1)
+  await expect(thing, `on show at ${at} ms`).toBeVisible()
 }
 
 const onShow = (page: Page, text: RegExp) =>
   page.getByText(text).and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'))
 
 test.describe('a network that accepts and never answers', () => {
-  test('the boarding list and a booking’s passes show the kept copy after 5 s, then the offline line', async ({
+  // The app's own timers run on the page's clock (support/test.ts), which each road holds once
+  // its network hangs and moves on from where a request went out.
+  test('the boarding list and a booking’s passes show the kept copy after 5 s, then the offline line after 30 s', async ({
     page,
   }) => {
-    test.setTimeout(150_000)
     const rows = await signInToMemberArea(page, ana)
     await memberTab(page, 'Boarding').click()
     await expect(boardingList(page).rows).toHaveCount(rows.length)
@@ -95,60 +137,61 @@ test.describe('a network that accepts and never answers', () => {
     await boardingPassScreen(page).back.click()
 
     await hang(page)
+    await holdClock(page)
+    const list = page.waitForRequest(isCall(BOARDING_PATHS.list))
     await page.reload()
+    await expectSplash(page)
+    await page.clock.runFor(SPLASH_MS)
     await memberTab(page, 'Boarding').click()
-    const waited = await endsWithin(async () => {
-      await expect(onShow(page, WAITING_LINE)).toBeVisible({ timeout: ROAD_END_MS })
-    })
+    // The clock stands where the list request went out.
+    await list
+    await showsAt(page, onShow(page, WAITING_LINE), 0, NO_ANSWER_YET_MS)
     await expect(boardingList(page).rows).toHaveCount(rows.length)
-    await endsWithin(async () => {
-      await expect(onShow(page, OFFLINE_LINE)).toBeVisible({ timeout: ROAD_END_MS })
-    })
+    await showsAt(page, onShow(page, OFFLINE_LINE), NO_ANSWER_YET_MS, NO_REPLY_LIMIT_MS)
+    await expect(onShow(page, WAITING_LINE)).toHaveCount(0)
     await expect(boardingList(page).rows).toHaveCount(rows.length)
-    console.log(`The kept list showed ${waited} ms after the boarding tab opened`)
 
+    const passesAgain = page.waitForRequest(isCall(BOARDING_PATHS.detail))
     await boardingList(page).row(PENDREL_FLIGHT).click()
     await expect(boardingPassScreen(page).title).toBeVisible()
-    await endsWithin(async () => {
-      await expect(onShow(page, WAITING_LINE)).toBeVisible({ timeout: ROAD_END_MS })
-    })
+    await passesAgain
+    await showsAt(page, onShow(page, WAITING_LINE), 0, NO_ANSWER_YET_MS)
     for (const pass of passes) {
       const picture = boardingPassScreen(page).picture(pass)
       await expect.poll(async () => (await naturalSize(picture)).width).toBeGreaterThan(0)
       expect(await picture.getAttribute('src')).toMatch(/^blob:/)
     }
-    await endsWithin(async () => {
-      await expect(onShow(page, OFFLINE_LINE)).toBeVisible({ timeout: ROAD_END_MS })
-    })
+    await showsAt(page, onShow(page, OFFLINE_LINE), NO_ANSWER_YET_MS, NO_REPLY_LIMIT_MS)
   })
 
-  test('a sign-in ends in a message and the form stays', async ({ page }) => {
-    test.setTimeout(90_000)
+  test('a sign-in ends in a message after 30 s and the form stays', async ({ page }) => {
     await openWelcome(page)
     await welcomeLoginButton(page).click()
     const form = signInForm(page)
     await form.username.fill(tomas.username)
     await form.password.fill(tomas.password)
     await hang(page)
+    await holdClock(page)
+    const signIn = page.waitForRequest(isCall(LOGIN_PATH))
     await form.login.click()
-    await endsWithin(async () => {
-      await expect(toast(page)).toHaveText('Unknown Error', { timeout: ROAD_END_MS })
-    })
+    await signIn
+    await showsAt(page, toast(page).filter({ hasText: 'Unknown Error' }), 0, NO_REPLY_LIMIT_MS)
+    await expect(toast(page)).toHaveText('Unknown Error')
     await expect(form.login).toBeVisible()
   })
 
-  test('a booking-code check-in ends in the error list', async ({ page }) => {
-    test.setTimeout(90_000)
+  test('a booking-code check-in ends in the error list after 30 s', async ({ page }) => {
     await signInAs(page, tomas)
     await openBookingCodeForm(page, 'Orvessa Air')
     const form = bookingCodeForm(page)
     await form.bookingCode.fill('T2NX6C')
     await form.lastname.fill('Okafor')
     await hang(page)
+    await holdClock(page)
+    const checkin = page.waitForRequest(isCall(FIRST_CHECKIN_PATH))
     await form.checkin.click()
-    await endsWithin(async () => {
-      await expect(shownText(page, ERROR_LIST_TITLE)).toBeVisible({ timeout: ROAD_END_MS })
-    })
+    await checkin
+    await showsAt(page, shownText(page, ERROR_LIST_TITLE), 0, NO_REPLY_LIMIT_MS)
     await expect(shownText(page, 'Unknown Error')).toBeVisible()
   })
 })

@@ -2,7 +2,7 @@
 // reached by Tab, Enter and Escape, and after each one the focus is where the next step begins.
 import type { Locator, Page } from '@playwright/test'
 
-import { expectWelcome, toast, welcomeLoginButton } from './support/app'
+import { TOAST_MS, expectWelcome, loadApp, toast, welcomeLoginButton } from './support/app'
 import { boardingList, boardingPassScreen, memberTab } from './support/boarding'
 import { BOOKING_CODE_INCORRECT, CHECKIN_DONE, checkinHome, declaration } from './support/checkin'
 import { fakeCamera } from './support/camera'
@@ -66,7 +66,7 @@ async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
 test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk scanner, and signs out', async ({
   page,
 }) => {
-  await page.goto('/')
+  await loadApp(page, () => page.goto('/'))
   await expectWelcome(page)
   await expect(heading(page, 'Quindora')).toBeFocused()
 
@@ -108,6 +108,12 @@ test('a keyboard alone signs in, checks in by code, opens a pass and the kiosk s
   await expect(bookingCode).toHaveAttribute('aria-invalid', 'true')
   await expect(bookingCode).toHaveAccessibleDescription(BOOKING_CODE_INCORRECT)
   await expect(lastname).not.toHaveAttribute('aria-invalid', 'true')
+  // The toast goes after its 3.5 s (moved on the page's clock, not waited out); the field stays
+  // marked and described.
+  await page.clock.runFor(TOAST_MS)
+  await expect(toast(page)).toHaveCount(0)
+  await expect(bookingCode).toHaveAttribute('aria-invalid', 'true')
+  await expect(bookingCode).toHaveAccessibleDescription(BOOKING_CODE_INCORRECT)
   await page.keyboard.press('Shift+Tab')
   await expect(bookingCode).toBeFocused()
   await page.keyboard.type(TO_CHECK_IN.code)
@@ -176,7 +182,7 @@ test('the focus ring is drawn in the darker red when more contrast is asked for'
   page,
 }) => {
   await page.emulateMedia({ contrast: 'more' })
-  await page.goto('/')
+  await loadApp(page, () => page.goto('/'))
   await expectWelcome(page)
   await tabTo(page, welcomeLoginButton(page), 1)
   await expectFocusRing(welcomeLoginButton(page), MORE_CONTRAST_RED)

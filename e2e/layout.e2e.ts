@@ -5,11 +5,14 @@ import type { Page, TestInfo } from '@playwright/test'
 
 import { expectAccessible, expectTitlesWhole, overlap, textLines } from './support/accessibility'
 import {
+  SPLASH_MS,
   WELCOME_LINES,
   expectSplash,
   expectWelcome,
   facebookButton,
   facebookDialog,
+  holdClock,
+  loadApp,
   saveScreen,
   shownText,
   signInForm,
@@ -131,11 +134,11 @@ async function expectRowsWhole(page: Page): Promise<void> {
 /** Walks the app through every screen a passenger meets, checking each one on the way. */
 async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   // The splash stays while the clock stands still.
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
+  await holdClock(page)
   await page.goto('/')
   await expectSplash(page)
   await check('splash', [], { heldClock: true })
+  await page.clock.runFor(SPLASH_MS)
   await page.clock.resume()
 
   await expectWelcome(page)
@@ -205,7 +208,7 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
 
   // Out of the scanner at the check-in home's address: the app starts again there (a reload would
   // stay on the scanner's form).
-  await page.goto('/checkin')
+  await loadApp(page, () => page.goto('/checkin'))
   await expectCheckinHome(page, ana.name)
   await memberTab(page, 'Boarding').click()
   const list = boardingList(page)
@@ -226,7 +229,7 @@ async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   await expect(page.locator('video')).toHaveCount(1)
   await check('boarding-scan')
 
-  await page.goto('/checkin')
+  await loadApp(page, () => page.goto('/checkin'))
   await expectCheckinHome(page, ana.name)
   await memberTab(page, 'Setting').click()
   await expect(shownText(page, 'Stay tune with us.')).toBeVisible()

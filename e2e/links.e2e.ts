@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { openStore } from '../service/db/openStore'
 import { demoCheckinLink, type DemoLink } from '../service/demoLink'
 
-import { expectMemberArea, expectWelcome } from './support/app'
+import { expectMemberArea, expectWelcome, loadApp } from './support/app'
 import {
   BOARDING_PATHS,
   boardingList,
@@ -67,7 +67,7 @@ test.describe('addresses', () => {
       if (isCall(FIRST_CHECKIN_PATH)(request)) checkins.push(request.url())
     })
 
-    await page.goto(link.path)
+    await loadApp(page, () => page.goto(link.path))
     await expectForm(page, link.path)
     expect(checkins).toEqual([])
   })
@@ -77,7 +77,7 @@ test.describe('addresses', () => {
   }) => {
     const link = await printedLink()
     const account = link.username ? demoAccount(link.username) : ana
-    await page.goto(link.path)
+    await loadApp(page, () => page.goto(link.path))
     await expectWelcome(page)
 
     await signInFromWelcome(page, account)
@@ -86,7 +86,7 @@ test.describe('addresses', () => {
 
   test('a hostile address opens the home with nothing filled in', async ({ page }) => {
     await signInToMemberArea(page, ana)
-    await page.goto('/checkin/ZO%2F..?code=<b>&lastname=%3Cscript%3E')
+    await loadApp(page, () => page.goto('/checkin/ZO%2F..?code=<b>&lastname=%3Cscript%3E'))
     await expectMemberArea(page, ana.name)
     await expect(page).toHaveURL(`${server.baseURL}/checkin`)
   })
@@ -109,7 +109,7 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL(passPath)
 
     // A reload starts the app again (splash, root switch) on the same screen, still signed in.
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expect(passScreenHeading(page)).toBeVisible()
     await expect(page).toHaveURL(passPath)
 
@@ -123,7 +123,7 @@ test.describe('addresses', () => {
     await expect(passScreenHeading(page)).toBeVisible()
 
     await page.goBack()
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expect(page).toHaveURL(`${server.baseURL}/boarding`)
     await expect(boardingList(page).rows.first()).toBeVisible()
     await expect(memberTab(page, 'Boarding')).toHaveAttribute('aria-selected', 'true')

@@ -8,7 +8,7 @@
 // still find the app's own files. It also keeps the one service of the run for the other roads.
 import type { Page, Route, TestInfo } from '@playwright/test'
 
-import { LOGIN_PATH, expectWelcome, saveScreen, shownText } from './support/app'
+import { LOGIN_PATH, expectWelcome, saveScreen, shownText, loadApp } from './support/app'
 import {
   BOARDING_PATHS,
   boardingList,
@@ -156,7 +156,7 @@ test.describe('boarding passes without a network', () => {
 
     // The service is gone; the app starts again.
     await page.route(serviceCalls, refuse)
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await memberTab(page, 'Boarding').click()
     await expect(list.rows).toHaveCount(rows.length)
     await expect(onShow(page, offlineLines(copiedFrom, copiedBy))).toBeVisible()

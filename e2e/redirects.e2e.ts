@@ -16,6 +16,7 @@ import {
   signInForm,
   toast,
   welcomeLoginButton,
+  loadApp,
 } from './support/app'
 import { FIRST_CHECKIN_PATH, errorList, openBookingCodeForm, signInAs } from './support/checkin'
 import { demoAccount } from './support/demoAccounts'
@@ -92,7 +93,7 @@ test.describe('a redirect from the service address', () => {
     await expect(form.password).toHaveValue(ana.password)
     expect(await storedUserdata(page)).toBeNull()
 
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expect(welcomeLoginButton(page)).toBeVisible()
   })
 
@@ -115,7 +116,7 @@ test.describe('a redirect from the service address', () => {
     expect(reached(recorder)).toEqual([])
 
     // A reload opens the form's address again: only a passenger still signed in gets there.
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expect(form.title('Pendrel Air')).toBeVisible()
     await expect(form.bookingCode).toHaveValue('')
   })

@@ -2,7 +2,7 @@
 // support/test.ts, which fails a road on any refusal); here the refusals themselves are shown.
 import type { Page } from '@playwright/test'
 
-import { openWelcome } from './support/app'
+import { expectWelcome, loadApp } from './support/app'
 import { KIOSKS, kioskScreen, openKiosk } from './support/kiosk'
 import { expect, test } from './support/test'
 
@@ -29,11 +29,11 @@ test.describe('the pages under their security policy', () => {
     page,
     policyViolations,
   }) => {
-    const response = await page.goto('/')
+    const response = await loadApp(page, () => page.goto('/'))
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(response?.headers()['x-content-type-options']).toBe('nosniff')
     expect(response?.headers()['referrer-policy']).toBe('no-referrer')
-    await openWelcome(page)
+    await expectWelcome(page)
 
     expect(await inlineScriptRuns(page)).toBe(false)
     await expect.poll(() => policyViolations.some((text) => text.includes('script-src'))).toBe(true)

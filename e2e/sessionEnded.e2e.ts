@@ -1,6 +1,6 @@
 // A session that the service has ended, in the browser: the member operations are answered as
 // the local service answers a sign-in that went unused for 30 days (HTTP 401 and its envelope).
-import { expectWelcome, toast } from './support/app'
+import { expectWelcome, toast, loadApp } from './support/app'
 import { memberTab, signInToMemberArea } from './support/boarding'
 import { demoAccount } from './support/demoAccounts'
 import { browserStorage } from './support/deviceStorage'
@@ -28,6 +28,6 @@ test('a refused token signs the passenger out to the welcome screen with the ser
   await expect(toast(page)).toHaveText('Please sign in again')
   expect((await browserStorage(page)).localStorage).not.toContain('userdata')
   // The next start opens the guest flow.
-  await page.reload()
+  await loadApp(page, () => page.reload())
   await expectWelcome(page)
 })

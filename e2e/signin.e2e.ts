@@ -15,6 +15,7 @@ import {
   signInForm,
   toast,
   welcomeLoginButton,
+  loadApp,
 } from './support/app'
 import { demoAccount } from './support/demoAccounts'
 import { expect, test } from './support/test'
@@ -153,7 +154,7 @@ test.describe('signing in', () => {
       expect(stored.includes(text), `the stored entry shows the ${what} in plain text`).toBe(false)
     }
 
-    await page.reload()
+    await loadApp(page, () => page.reload())
     await expectMemberArea(page, tomas.name)
     await expectNoGuestScreens(page)
   })

@@ -2,7 +2,8 @@
 // runs the local check-in service, which serves the web app, the protocol, the boarding-pass
 // pictures and the kiosks from one process. It asks for the development helpers (DEV=1: the
 // stand-in Facebook sign-in, the demo sign-ins printed at start) unless DEV says otherwise; the
-// service runs them only on a loopback address.
+// service runs them only on a loopback address. With --build-only it stops after the build (the
+// browser tests' build, made beside the other checks in .ci/run).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -116,6 +117,11 @@ function ensureWebBuild() {
     process.exit(compress.status ?? 1)
   }
   writeFileSync(stampFile, `${JSON.stringify(buildSettings, null, 2)}\n`)
+}
+
+if (process.argv.includes('--build-only')) {
+  ensureWebBuild()
+  process.exit(0)
 }
 
 await refuseTakenPort(host, port, 'npm start')

@@ -17,6 +17,9 @@ export const WELCOME_LINES = [
 
 export const SPLASH_LINES = ['Welcome to', 'App Checkin Orvessa Group']
 
+/** How long the splash shows before the app opens. */
+export const SPLASH_MS = 1_000
+
 /** The operation path of the password sign-in, as the app calls it. */
 export const LOGIN_PATH = '/api/mobile/v1/auth/login'
 
@@ -52,6 +55,9 @@ export function facebookDialog(page: Page) {
     cancel: dialog.getByRole('button', { name: 'Cancel', exact: true }),
   }
 }
+
+/** How long the app's toast stays. */
+export const TOAST_MS = 3_500
 
 /** The app's toast: the one element with role "alert" it draws over the page. */
 export function toast(page: Page) {
@@ -121,9 +127,34 @@ export async function drawn(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Holds the page's clock still, a second ahead of where it was: from now on the app's timers fire
+ * only as the road moves the clock (support/test.ts installs it before the app loads). The
+ * page's own tasks (React's renders, the app's messages to itself), its requests, its storage and
+ * its CSS animations still run on real time.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1_000)
+}
+
+/**
+ * Starts the app (`load` goes to an address or reloads) without waiting out the splash in real
+ * time: the clock is held while the app starts, the splash shows, then the clock moves past the
+ * splash's second and runs on. Resolves with what `load` resolved with.
+ */
+export async function loadApp<T>(page: Page, load: () => Promise<T>): Promise<T> {
+  await holdClock(page)
+  const loaded = await load()
+  await expectSplash(page)
+  await page.clock.runFor(SPLASH_MS)
+  await page.clock.resume()
+  return loaded
+}
+
 /** Opens the app in a fresh page and waits for the welcome screen. */
 export async function openWelcome(page: Page): Promise<void> {
-  await page.goto('/')
+  await loadApp(page, () => page.goto('/'))
   await expectWelcome(page)
 }
 

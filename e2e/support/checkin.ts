@@ -30,6 +30,9 @@ export async function signInFromWelcome(page: Page, account: DemoAccount): Promi
   await form.login.click()
 }
 
+/** How long the airline logos take to come in. */
+const LOGOS_IN_MS = 500
+
 /** Whether every element from this one up to the page is fully opaque: no fade is still running. */
 function fullyOpaque(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {
@@ -52,6 +55,8 @@ export async function openAirlinePicker(page: Page, airlineTitle: string): Promi
   const home = checkinHome(page)
   await home.showAirlines.click()
   await expect(home.hideAirlines).toBeVisible()
+  // The logos come in over half a second of the page's clock: moved on at once, not waited out.
+  await page.clock.runFor(LOGOS_IN_MS)
   const logo = home.airline(airlineTitle)
   await expect(logo).toBeVisible()
   await expect.poll(() => logo.evaluate(fullyOpaque), { message: 'the logo is in' }).toBe(true)

@@ -1,5 +1,6 @@
 // The roads' `test`: Playwright's, with every page of a road watched for Content-Security-Policy
-// violations. A road that passes did so with nothing refused by the pages' policies.
+// violations (a road that passes did so with nothing refused by the pages' policies), and the
+// pages' clock installed before the app loads.
 import { expect, test as base } from '@playwright/test'
 
 export { expect }
@@ -17,7 +18,7 @@ function reportViolations() {
   })
 }
 
-export const test = base.extend<{ policyViolations: PolicyViolations }>({
+export const test = base.extend<{ policyViolations: PolicyViolations; pageClock: void }>({
   policyViolations: [
     async ({ context }, use) => {
       const violations: PolicyViolations = []
@@ -30,6 +31,16 @@ export const test = base.extend<{ policyViolations: PolicyViolations }>({
       })
       await use(violations)
       expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  // The app's timers, its Date and its animation frames run on Playwright's clock in every page
+  // of a road. It keeps real time until the road holds or moves it: past the splash's second (see
+  // support/app.ts), through a request's 30 s limit.
+  pageClock: [
+    async ({ context }, use) => {
+      await context.clock.install()
+      await use()
     },
     { auto: true },
   ],

@@ -18,8 +18,8 @@ const BUILD_CACHE = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'qu
 export const TEST_WEB_ROOT = join(BUILD_CACHE, 'web')
 
 /**
- * The web build is made for one address. Trying the same few ports first keeps that address, and
- * so the build, from one run to the next; any free port does when they are all taken.
+ * The same few ports are tried first, so that one run's addresses look like the last one's; any
+ * free port does when they are all taken. The web build serves whichever it is.
  */
 const PREFERRED_PORTS = [8796, 8797, 8798, 8799]
 
@@ -55,31 +55,39 @@ function freePort(host: string): number {
   return port
 }
 
+/**
+ * What the web build of the tests is made with, as `npm start` (scripts/start.mjs) reads it: its
+ * own folder, the development helpers (the stand-in Facebook sign-in) and the app's diagnostic
+ * lines. No service address is compiled in: the app talks to the service that serves its page,
+ * whatever its port, as `npm start`'s own build does. Metro keeps its transform cache in TMPDIR,
+ * apart from the developer's builds, whose cache holds other EXPO_PUBLIC_ values.
+ */
+export const TEST_BUILD_ENV = {
+  WEB_ROOT: TEST_WEB_ROOT,
+  DEV: '1',
+  EXPO_PUBLIC_API_BASE_URL: '',
+  EXPO_PUBLIC_FACEBOOK_STAND_IN: '1',
+  EXPO_PUBLIC_DIAGNOSTICS: '1',
+  TMPDIR: join(BUILD_CACHE, 'tmp'),
+}
+
 export interface TestServer {
   port: number
   baseURL: string
   /** A fresh folder of this run, for the service's SQLite file. */
   dataDir: string
   dbPath: string
-  /**
-   * The temporary folder of the web build, one per address. Metro keeps its transform cache there,
-   * and that cache does not notice a changed EXPO_PUBLIC_ value: a build for a new address out of
-   * a cache filled for another one keeps the other address.
-   */
-  buildTmpDir: string
 }
 
 /** This run's server: settled by the first process that asks (the runner), then read back. */
 export function testServer(env: NodeJS.ProcessEnv = process.env): TestServer {
   const port = Number((env[PORT_VARIABLE] ||= String(freePort(TEST_HOST))))
   const dataDir = (env[DATA_VARIABLE] ||= mkdtempSync(join(tmpdir(), 'quindora-e2e-')))
-  const buildTmpDir = join(BUILD_CACHE, `tmp-${port}`)
-  mkdirSync(buildTmpDir, { recursive: true })
+  mkdirSync(TEST_BUILD_ENV.TMPDIR, { recursive: true })
   return {
     port,
     baseURL: `http://${TEST_HOST}:${port}`,
     dataDir,
     dbPath: join(dataDir, 'quindora.sqlite'),
-    buildTmpDir,
   }
 }
