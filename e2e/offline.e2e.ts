@@ -101,6 +101,9 @@ async function openBookingOffline(page: Page, flight: string): Promise<void> {
 const onShow = (page: Page, text: RegExp | string) =>
   page.getByText(text).and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'))
 
+/** The time on the page's clock. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
 /** The picture of each pass has loaded: it has a size of its own. */
 async function expectPicturesShown(page: Page, passes: readonly PassEntry[]): Promise<string[]> {
   const sources: string[] = []
@@ -123,8 +126,13 @@ test.describe('boarding passes without a network', () => {
     await prepare(page)
     // Every booking of Ana's is opened twice and the app started again: longer than most roads.
     test.setTimeout(120_000)
-    const copiedFrom = Date.now()
+    // The line is in the page's time, which its installed clock keeps apart from this process's
+    // (each start of the app moves it past the splash). Once the app runs, the clock runs on in
+    // real time, so the copy was taken no earlier than the page's time now less the time the
+    // sign-in took.
+    const signingIn = Date.now()
     const rows = await signInToMemberArea(page, ana)
+    const copiedFrom = (await pageNow(page)) - (Date.now() - signingIn)
     await memberTab(page, 'Boarding').click()
     const list = boardingList(page)
     await expect(list.rows).toHaveCount(rows.length)
@@ -142,7 +150,7 @@ test.describe('boarding passes without a network', () => {
     await expect
       .poll(async () => (await keptSpace(page)).pictureBytes.length)
       .toBe(new Set(allPasses.map((pass) => pass.img)).size)
-    const copiedBy = Date.now()
+    const copiedBy = await pageNow(page)
     await expect(page.getByText(ANY_OFFLINE_LINE)).toHaveCount(0)
 
     const space = await keptSpace(page)
