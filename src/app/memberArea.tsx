@@ -36,11 +36,6 @@ function readyAll(): void {
   while (readied < GROUPS.length) GROUPS[readied++]()
 }
 
-/** True once every group is ready. */
-export function memberAreaReady(): boolean {
-  return readied === GROUPS.length
-}
-
 /**
  * Makes the member area ready ahead of its first draw. The browser makes one group ready a task
  * and stops, the rest left for later, as soon as `wanted` says no more (checked before each
