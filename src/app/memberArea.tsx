@@ -39,16 +39,18 @@ function readyAll(): void {
 /**
  * Makes the member area ready ahead of its first draw. The browser makes one group ready a task
  * and stops, the rest left for later, as soon as `wanted` says no more (checked before each
- * group); the phones, whose bundle holds everything, make it ready at once.
+ * group); `together` makes them all ready in one task, for when the area is all but sure to be
+ * drawn next. The phones, whose bundle holds everything, make it ready at once.
  */
-export function prepareMemberArea(wanted: () => boolean = () => true): void {
+export function prepareMemberArea(wanted: () => boolean = () => true, together = false): void {
   if (Platform.OS !== 'web') {
     readyAll()
     return
   }
   const step = () => {
     if (readied === GROUPS.length || !wanted()) return
-    GROUPS[readied++]()
+    if (together) readyAll()
+    else GROUPS[readied++]()
     inNextTask(step)
   }
   inNextTask(step)
