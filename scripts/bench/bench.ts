@@ -16,6 +16,8 @@
 // `npm run bench -- --web-root DIR` measures a build made before (its build-settings.json names
 // the port it was built for), and `--save-baseline` keeps this run's figures as the "before"
 // column (scripts/bench/baseline.json). `--no-service` leaves out the service's benchmark.
+// `--start-only` measures just the start-up beside the hello world (a quick look while working on
+// the first screen): it prints the table and writes no report.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
@@ -75,6 +77,7 @@ interface Options {
   webRoot?: string
   saveBaseline: boolean
   service: boolean
+  startOnly: boolean
   runs: number
 }
 
@@ -84,7 +87,8 @@ function options(argv: string[]): Options {
   return {
     webRoot: at >= 0 ? path.resolve(argv[at + 1]) : undefined,
     saveBaseline: argv.includes('--save-baseline'),
-    service: !argv.includes('--no-service'),
+    service: !argv.includes('--no-service') && !argv.includes('--start-only'),
+    startOnly: argv.includes('--start-only'),
     runs: Number.isInteger(runs) && runs > 0 ? runs : 10,
   }
 }
@@ -598,25 +602,32 @@ async function main(): Promise<void> {
   if (service && webRoot) {
     const { baseURL } = service
     const served = webRoot
-    rows.push(
-      ...(await step('JS bytes', 'js.initial', 'first load', () =>
-        bundleRows(served, baseURL, hello()),
-      )),
-    )
+    if (!opts.startOnly) {
+      rows.push(
+        ...(await step('JS bytes', 'js.initial', 'first load', () =>
+          bundleRows(served, baseURL, hello()),
+        )),
+      )
+    }
     let browser: Browser | undefined
     try {
       if (!executable) throw new Error(chromiumMissing())
       browser = await chromium.launch({ executablePath: executable, args: CHROMIUM_ARGS })
       const open = browser
-      rows.push(
-        ...(await step('Fonts after sign-in', 'fonts.afterSignIn', 'fonts', () =>
-          fontRows(open, baseURL),
-        )),
-        ...(await step(`Start-up (${opts.runs} runs)`, 'start', 'start-up', () =>
+      const startup = () =>
+        step(`Start-up (${opts.runs} runs)`, 'start', 'start-up', () =>
           startupRows(open, baseURL, hello(), opts.runs),
-        )),
-        ...(await step('1,000-booking list', 'list', 'bookings', () => listRows(open, baseURL))),
-      )
+        )
+      if (opts.startOnly) rows.push(...(await startup()))
+      else {
+        rows.push(
+          ...(await step('Fonts after sign-in', 'fonts.afterSignIn', 'fonts', () =>
+            fontRows(open, baseURL),
+          )),
+          ...(await startup()),
+          ...(await step('1,000-booking list', 'list', 'bookings', () => listRows(open, baseURL))),
+        )
+      }
     } catch (error) {
       rows.push(failedRow('browser', 'start-up', 'Chromium', error))
     } finally {
@@ -651,6 +662,7 @@ async function main(): Promise<void> {
       : `${missed.length} figure(s) past their target: ${missed.map((row) => row.measure).join('; ')}`,
   )
 
+  if (opts.startOnly) return
   if (opts.saveBaseline) {
     writeFileSync(BASELINE_FILE, `${JSON.stringify(baselineOf(rows, date, builtFrom), null, 2)}\n`)
     say(`Saved as the "before" figures: ${path.relative(root, BASELINE_FILE)}`)

@@ -7,7 +7,9 @@
 // texts (and the tab bar) appearing in the document and showing, or leaving it, the splash's one-second timer,
 // the secure store's decryption of the stored record; and a trace of the renderer's main thread
 // from the navigation until the first route has shown and SETTLE_MS more. Nothing in the app is
-// changed for it.
+// changed for it. The bench waits for a mark without polling the page (Playwright's default polls
+// on every animation frame: a script and a frame drawn 60 times a second, in the app's 1.1 s to its
+// first route against the hello world's 0.1 s, counted as the app's main-thread work).
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 
 import type { DemoAccount } from '../../e2e/support/demoAccounts'
@@ -31,6 +33,8 @@ const STEP_TIMEOUT_MS = 20_000
 interface Probe {
   marks: Record<string, number>
   decrypts: number[]
+  /** Called with each mark's name when it is first set. */
+  onMark: ((name: string) => void)[]
 }
 
 declare global {
@@ -45,12 +49,15 @@ function installProbe(texts: {
   welcome: string
   login: string
   member: string
+  reference: string
   splashDelay: number
 }): void {
-  const probe: Probe = { marks: {}, decrypts: [] }
+  const probe: Probe = { marks: {}, decrypts: [], onMark: [] }
   window.__benchProbe = probe
   const mark = (name: string, at: number) => {
-    if (probe.marks[name] === undefined) probe.marks[name] = at
+    if (probe.marks[name] !== undefined) return
+    probe.marks[name] = at
+    for (const called of probe.onMark) called(name)
   }
 
   /** The element in `node` (or `node` itself) that holds just `text`. */
@@ -73,7 +80,7 @@ function installProbe(texts: {
       (node as Element).querySelector(`[role="${role}"]`) !== null)
   // A screen may be put in the page hidden and shown later: a text counts as drawn once it is
   // in the page and visible, whichever comes last.
-  const seen: Record<string, Element[]> = { welcomeDrawn: [], loginDrawn: [] }
+  const seen: Record<string, Element[]> = { welcomeDrawn: [], loginDrawn: [], referenceDrawn: [] }
   new MutationObserver((records) => {
     const now = performance.now()
     for (const record of records) {
@@ -83,6 +90,9 @@ function installProbe(texts: {
         if (welcome) seen.welcomeDrawn.push(welcome)
         const login = holding(node, texts.login)
         if (login) seen.loginDrawn.push(login)
+        // Only the hello world's page has a reference text.
+        const reference = texts.reference ? holding(node, texts.reference) : null
+        if (reference) seen.referenceDrawn.push(reference)
         if (opens(node, texts.member)) mark('memberDrawn', now)
       }
       for (const node of Array.from(record.removedNodes)) {
@@ -131,13 +141,18 @@ function installProbe(texts: {
   }) as SubtleCrypto['decrypt']
 }
 
-async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  baseURL: string,
+  reference = '',
+): Promise<BrowserContext> {
   const context = await benchContext(browser, baseURL)
   const texts = {
     splash: SPLASH_TEXT,
     welcome: WELCOME_TEXT,
     login: LOGIN_TEXT,
     member: MEMBER_ROLE,
+    reference,
     splashDelay: SPLASH_DELAY_MS,
   }
   await context.addInitScript({
@@ -146,8 +161,38 @@ async function newContext(browser: Browser, baseURL: string): Promise<BrowserCon
   return context
 }
 
-async function probeOf(page: Page): Promise<Probe> {
-  return page.evaluate(() => window.__benchProbe as Probe)
+async function probeOf(page: Page): Promise<Omit<Probe, 'onMark'>> {
+  return page.evaluate(() => {
+    const { marks, decrypts } = window.__benchProbe as Probe
+    return { marks, decrypts }
+  })
+}
+
+/**
+ * Resolves once the probe has set the mark `name`, told by the probe itself: the page is not
+ * polled. Rejects after STEP_TIMEOUT_MS.
+ */
+async function marked(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.__benchProbe !== undefined, null, {
+    timeout: STEP_TIMEOUT_MS,
+  })
+  await page.evaluate(
+    ([wanted, timeout]) =>
+      new Promise<void>((resolve, reject) => {
+        const probe = window.__benchProbe as Probe
+        if (probe.marks[wanted] !== undefined) return resolve()
+        const timer = setTimeout(
+          () => reject(new Error(`${wanted}: not within ${timeout} ms`)),
+          timeout,
+        )
+        probe.onMark.push((name) => {
+          if (name !== wanted) return
+          clearTimeout(timer)
+          resolve()
+        })
+      }),
+    [name, STEP_TIMEOUT_MS] as const,
+  )
 }
 
 /**
@@ -187,11 +232,7 @@ async function guestStart(browser: Browser, baseURL: string): Promise<GuestStart
   const context = await newContext(browser, baseURL)
   try {
     const page = await context.newPage()
-    const work = await tracedLoad(browser, page, () =>
-      page.waitForFunction(() => window.__benchProbe?.marks.loginDrawn !== undefined, null, {
-        timeout: STEP_TIMEOUT_MS,
-      }),
-    )
+    const work = await tracedLoad(browser, page, () => marked(page, 'loginDrawn'))
     const { marks } = await probeOf(page)
     return {
       splashDrawnMs: marks.splashDrawn,
@@ -206,9 +247,7 @@ async function guestStart(browser: Browser, baseURL: string): Promise<GuestStart
 }
 
 async function memberShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__benchProbe?.marks.memberDrawn !== undefined, null, {
-    timeout: STEP_TIMEOUT_MS,
-  })
+  await marked(page, 'memberDrawn')
 }
 
 /** Starts of the app with a record stored: the tabs' arrival after the record's decryption. */
@@ -293,12 +332,10 @@ async function referenceStart(
   baseURL: string,
   text: string,
 ): Promise<MainThreadWork> {
-  const context = await newContext(browser, baseURL)
+  const context = await newContext(browser, baseURL, text)
   try {
     const page = await context.newPage()
-    return await tracedLoad(browser, page, () =>
-      page.getByText(text, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS }),
-    )
+    return await tracedLoad(browser, page, () => marked(page, 'referenceDrawn'))
   } finally {
     await context.close()
   }

@@ -5,7 +5,7 @@ import { WelcomeScreen } from '@/screens/auth/WelcomeScreen'
 import { HeaderLoginScreen } from '@/ui/HeaderLoginScreen'
 
 import { rootScreenLayout } from './screenLayouts'
-import { MainTabs } from './MainTabs'
+import { MemberArea, prepareMemberArea } from './memberArea'
 import { NavigatorIds } from '@/navigation/routes'
 
 const Root = createStackNavigator()
@@ -31,8 +31,17 @@ function rootRoutes() {
     Welcome: (
       <Root.Screen key="Welcome" name="Welcome" component={WelcomeScreen} options={noHeader} />
     ),
-    Login: <Root.Screen key="Login" name="Login" component={LoginScreen} options={loginHeader} />,
-    Main: <Root.Screen key="Main" name="Main" component={MainTabs} options={noHeader} />,
+    Login: (
+      <Root.Screen
+        key="Login"
+        name="Login"
+        component={LoginScreen}
+        options={loginHeader}
+        // A guest on the sign-in form is on the way to the member area.
+        listeners={{ focus: () => prepareMemberArea() }}
+      />
+    ),
+    Main: <Root.Screen key="Main" name="Main" component={MemberArea} options={noHeader} />,
     Guest: <Root.Screen key="Guest" name="Guest" component={WelcomeScreen} options={noHeader} />,
   }
 }

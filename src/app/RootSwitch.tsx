@@ -11,6 +11,7 @@ import { BaseScreen } from '@/ui/BaseScreen'
 import { installFocusRing } from '@/ui/focusRing'
 
 import { appLinking, guardRootStack, readStartLink } from './appLinking'
+import { prepareMemberArea } from './memberArea'
 import { GuestStack, MemberStack } from './RootStacks'
 
 // The keyboard's focus ring of every control from the first screen after the splash on.
@@ -32,6 +33,13 @@ export class RootSwitch extends BaseScreen {
 
   openingStep(): void {
     const loaded = this.load_userdata()
+    // The member area is made ready while the stored record is read, for the member it may find;
+    // a read that finds nobody ends at once, before the first of it. With an entry stored, all of
+    // it in one task, while the store decrypts: a group a task, most of it was still waiting
+    // behind the first screen's work when the record came, and was made ready in the tabs' draw.
+    let reading = true
+    void loaded.finally(() => (reading = false))
+    prepareMemberArea(() => reading, this.uStorage.mayHoldRecord())
     this.logEvent('PageViewed', { PageName: this.pageName })
     // Kept passes that a sign-out could not remove (nobody's to read any more) go at the start.
     void loaded.then(() => new KeptPasses().forgetOthers(this.current.userData))

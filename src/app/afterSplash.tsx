@@ -11,25 +11,18 @@ import { Platform } from 'react-native'
 
 import { inNextTask } from '@/platform/nextTask'
 
+import { prepareMemberArea } from './memberArea'
+
 /**
  * The libraries first, then the screens, each group after what it builds on. A module named in
- * none is made ready with the first group that needs it, or with the root switch at the end.
+ * none is made ready with the first group that needs it, or with the root switch at the end. The
+ * member area is not among them: it is made ready when first needed (./memberArea).
  */
 const GROUPS: (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
-  () => require('@react-navigation/bottom-tabs'),
-  () => require('react-native-animatable'),
   () => require('@/screens/auth/WelcomeScreen'),
   () => require('@/screens/auth/LoginScreen'),
-  () => require('@/screens/checkin/CheckinHomeScreen'),
-  () => require('@/screens/checkin/BookingCodeScreen'),
-  () => require('@/screens/checkin/BarcodeCheckinScreen'),
-  () => require('@/screens/checkin/CheckinConfirmScreen'),
-  () => require('@/screens/boarding/BoardingListScreen'),
-  () => require('@/screens/boarding/BoardingPassScreen'),
-  () => require('@/screens/boarding/BoardingScanScreen'),
-  () => require('@/screens/setting/SettingScreen'),
   () => require('@/ui/dialogs/ConfirmHost'),
   () => require('@/ui/dialogs/FacebookDialogHost'),
   () => require('@/ui/dialogs/NoticeHost'),
@@ -53,6 +46,8 @@ export async function ready(): Promise<AfterSplash> {
     group()
     if (Platform.OS === 'web') await nextTask()
   }
+  // The phones make everything ready in one go, the member area too.
+  if (Platform.OS !== 'web') prepareMemberArea()
   const { RootSwitch } = require('./RootSwitch') as typeof import('./RootSwitch')
   const { ConfirmHost } =
     require('@/ui/dialogs/ConfirmHost') as typeof import('@/ui/dialogs/ConfirmHost')

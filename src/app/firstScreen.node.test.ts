@@ -33,8 +33,16 @@ function staticImports(text: string): string[] {
   return found
 }
 
-/** The app's files and the packages reached from `entry` without a dynamic import. */
-function firstScreen(entry: string): { files: string[]; packages: string[] } {
+/** Its top-level imports alone: what a module's requires make ready later is left out. */
+function eagerImports(text: string): string[] {
+  return staticImports(text.replace(/\brequire\(\s*['"][^'"]+['"]\s*\)/g, ''))
+}
+
+/**
+ * The app's files and the packages reached from `entry` without a dynamic import; the files in
+ * `lazy` are followed through their top-level imports only.
+ */
+function firstScreen(entry: string, lazy: string[] = []): { files: string[]; packages: string[] } {
   const files = new Set<string>()
   const packages = new Set<string>()
   const queue = [entry]
@@ -42,9 +50,11 @@ function firstScreen(entry: string): { files: string[]; packages: string[] } {
     const file = queue.pop() as string
     if (files.has(file)) continue
     files.add(file)
-    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
-      // Pictures and fonts are files the page fetches, not code.
-      if (/\.(png|jpe?g|gif|webp|ttf|otf)$/.test(specifier)) continue
+    const text = readFileSync(file, 'utf8')
+    const imports = lazy.includes(relative(ROOT, file)) ? eagerImports(text) : staticImports(text)
+    for (const specifier of imports) {
+      // Pictures and fonts are files the page fetches, not code; a JSON file imports nothing.
+      if (/\.(png|jpe?g|gif|webp|ttf|otf|json)$/.test(specifier)) continue
       if (specifier.startsWith('.') || specifier.startsWith('@/')) {
         const next = fileOf(file, specifier)
         if (next === null) throw new Error(`${relative(ROOT, file)}: cannot find ${specifier}`)
@@ -83,6 +93,36 @@ describe("the web app's first file", () => {
     expect(
       files.filter((file) =>
         /^src\/(platform|ui)\/.*(Host|Dialog)[^/]*\.tsx$|^src\/app\/afterSplash/.test(file),
+      ),
+    ).toEqual([])
+  })
+})
+
+// The after-splash chunk holds the member area too, but a guest's start does not make it ready:
+// only the member area's own file requires it, when it is first needed.
+describe('what the after-splash chunk makes ready at every start', () => {
+  const { files, packages } = firstScreen(join(ROOT, 'src/app/afterSplash.tsx'), [
+    'src/app/memberArea.tsx',
+  ])
+
+  it('holds the guest flow and the dialog layers', () => {
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'src/app/RootSwitch.tsx',
+        'src/screens/auth/WelcomeScreen.tsx',
+        'src/screens/auth/LoginScreen.tsx',
+        'src/ui/dialogs/ConfirmHost.web.tsx',
+        'src/app/memberArea.tsx',
+      ]),
+    )
+  })
+
+  it('holds neither the tabs, nor the member screens, nor what only they use', () => {
+    expect(packages).not.toContain('@react-navigation/bottom-tabs')
+    expect(packages).not.toContain('react-native-animatable')
+    expect(
+      files.filter((file) =>
+        /^src\/screens\/(checkin|boarding|setting)\/|^src\/app\/(MainTabs|TabStacks)/.test(file),
       ),
     ).toEqual([])
   })

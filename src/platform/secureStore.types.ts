@@ -6,6 +6,11 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
+  /**
+   * Whether an entry may be stored under `key`, told at once without reading or decrypting it;
+   * left out where the platform cannot tell that cheaply.
+   */
+  mayHold?(key: string): boolean
 }
 
 /**

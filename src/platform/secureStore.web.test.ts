@@ -148,6 +148,19 @@ describe('secureStore (browser)', () => {
     await expect(secureStore.removeItem('userdata')).resolves.toBeUndefined()
   })
 
+  it('tells whether an entry is stored at once, without decrypting it', async () => {
+    expect(secureStore.mayHold('userdata')).toBe(false)
+    await secureStore.setItem('userdata', userdata)
+    const decrypt = jest.spyOn(globalThis.crypto.subtle, 'decrypt')
+
+    expect(freshStore().mayHold('userdata')).toBe(true)
+    expect(secureStore.mayHold('other')).toBe(false)
+    expect(decrypt).not.toHaveBeenCalled()
+    decrypt.mockRestore()
+    await secureStore.removeItem('userdata')
+    expect(secureStore.mayHold('userdata')).toBe(false)
+  })
+
   it('reads an entry after a reload, with the key kept in IndexedDB', async () => {
     await secureStore.setItem('userdata', userdata)
 

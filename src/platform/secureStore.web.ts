@@ -191,6 +191,16 @@ export const secureStore = {
   async removeItem(key: string): Promise<void> {
     platform().storage.removeItem(key)
   },
+
+  /** Only whether localStorage has the entry's sealed text: nothing is read or decrypted. */
+  mayHold(key: string): boolean {
+    try {
+      return globalThis.localStorage?.getItem(key) != null
+    } catch {
+      // Storage refused: the entry's read will say so itself.
+      return false
+    }
+  },
 } satisfies SecureStore
 
 /**

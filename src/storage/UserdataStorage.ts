@@ -2,6 +2,7 @@ import { isPlainObject } from '@/protocol/envelope'
 import type { UserRecord } from '@/protocol/types'
 import { errorReason, log, withoutSecrets } from '@/log/log'
 import { installMarker, secureStore } from '@/platform/secureStore'
+import type { SecureStore } from '@/platform/secureStore.types'
 
 /** The one entry of the device store: the JSON text of the signed-in user's record. */
 const USERDATA_KEY = 'userdata'
@@ -126,6 +127,15 @@ export class UserdataStorage {
       log.info(line)
       return true
     })
+  }
+
+  /**
+   * Whether a record may be stored, told at once, with nothing read: false only when the store
+   * knows it holds none. For getting ready ahead of a `load`, never in place of one.
+   */
+  mayHoldRecord(): boolean {
+    const store: SecureStore = secureStore
+    return store.mayHold?.(USERDATA_KEY) ?? true
   }
 
   /** The stored record, or false when there is none or it cannot be read. */

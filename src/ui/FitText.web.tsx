@@ -20,9 +20,14 @@ function useFontsLoaded(): number {
 }
 
 /**
- * The browser has no such text of its own: the line is drawn, measured against its box, and drawn
- * again smaller until it fits (before the page is painted), and again from the full size whenever
- * a font arrives that changes the measure.
+ * The browser has no such text of its own: the line is drawn, measured against its box, and made
+ * smaller until it fits (before the page is painted), and again from the full size whenever a font
+ * arrives that changes the measure.
+ *
+ * The smaller sizes are set on the line's element while it is measured, and handed to React's
+ * state only after the paint: a state change in a layout effect would draw again at once, and
+ * before that draw React runs every effect still waiting in the tree (on the first screen after the
+ * splash, the whole screen's), all before anything is painted.
  */
 export const FitText = function FitText({
   fontSize,
@@ -34,6 +39,8 @@ export const FitText = function FitText({
 }: FitTextProps) {
   const ref = useRef<Text & HTMLElement>(null)
   const [size, setSize] = useState(fontSize)
+  /** The size the line was fitted to, on its element, until the state has it too. */
+  const fitted = useRef(fontSize)
   const fontsLoaded = useFontsLoaded()
 
   useLayoutEffect(() => {
@@ -42,11 +49,26 @@ export const FitText = function FitText({
 
   useLayoutEffect(() => {
     const node = ref.current
-    if (!node || node.clientWidth === 0 || node.scrollWidth <= node.clientWidth) return
+    fitted.current = size
+    if (!node?.style) return
+    // From the size drawn, also when a size set below is still on the element.
+    const drawn = `${size}px`
+    if (node.style.fontSize !== drawn) node.style.fontSize = drawn
     const smallest = fontSize * minimumScale
-    const fitted = Math.floor((size * node.clientWidth) / node.scrollWidth / STEP) * STEP
-    const next = Math.max(smallest, Math.min(fitted, size - STEP))
-    if (next < size) setSize(next)
+    let current = size
+    while (node.clientWidth > 0 && node.scrollWidth > node.clientWidth) {
+      const scaled = Math.floor((current * node.clientWidth) / node.scrollWidth / STEP) * STEP
+      const next = Math.max(smallest, Math.min(scaled, current - STEP))
+      if (next >= current) break
+      current = next
+      node.style.fontSize = `${current}px`
+    }
+    fitted.current = current
+  }, [size, fontSize, minimumScale, children, fontsLoaded])
+
+  // After the paint: the state takes the fitted size, which the element already shows.
+  useEffect(() => {
+    if (fitted.current !== size) setSize(fitted.current)
   }, [size, fontSize, minimumScale, children, fontsLoaded])
 
   return (
