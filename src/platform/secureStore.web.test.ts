@@ -161,6 +161,18 @@ describe('secureStore (browser)', () => {
     expect(secureStore.mayHold('userdata')).toBe(false)
   })
 
+  it('says it holds nothing, without throwing, where the page may not use storage', async () => {
+    await secureStore.setItem('userdata', userdata)
+    // A browser that refuses storage to the page throws on every use of it.
+    jest.spyOn(storage, 'getItem').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    })
+    expect(freshStore().mayHold('userdata')).toBe(false)
+
+    setGlobal('localStorage', undefined)
+    expect(freshStore().mayHold('userdata')).toBe(false)
+  })
+
   it('reads an entry after a reload, with the key kept in IndexedDB', async () => {
     await secureStore.setItem('userdata', userdata)
 
