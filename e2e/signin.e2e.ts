@@ -103,6 +103,25 @@ test.describe('signing in', () => {
     expect(seen).toMatchObject({ together: false, readsWithSplash: 0 })
   })
 
+  test('every script a start fetches comes marked to be compiled while it downloads', async ({
+    page,
+  }) => {
+    const scripts: Promise<[string, string]>[] = []
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js')) {
+        scripts.push(response.text().then((text) => [response.url(), text.slice(0, 40)]))
+      }
+    })
+    await openWelcome(page)
+    const heads = await Promise.all(scripts)
+    // The first file and the chunk fetched during the splash.
+    expect(heads.map(([url]) => new URL(url).pathname)).toEqual([
+      expect.stringMatching(/\/index-[0-9a-f]+\.js$/),
+      expect.stringMatching(/\/afterSplash-[0-9a-f]+\.js$/),
+    ])
+    for (const [, head] of heads) expect(head).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/)
+  })
+
   test('a wrong password shows the service message and keeps the form; the right one opens the member area for good', async ({
     page,
   }, testInfo) => {

@@ -46,6 +46,7 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'package-lock.json',
+  'scripts/compile-hints.mjs',
   'scripts/compress-web.mjs',
 ]
 const stampFile = join(distDir, 'build-settings.json')
@@ -105,6 +106,15 @@ function ensureWebBuild() {
   if (build.status !== 0) {
     console.error('The web build failed; nothing to serve.')
     process.exit(build.status ?? 1)
+  }
+  // The start's scripts compiled as they download, off the page's main thread.
+  const hint = spawnSync(process.execPath, [join(root, 'scripts', 'compile-hints.mjs'), distDir], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (hint.status !== 0) {
+    console.error('The web build could not be marked for compiling; nothing to serve.')
+    process.exit(hint.status ?? 1)
   }
   // Compressed once here, so the service sends the copies instead of compressing each request.
   const compress = spawnSync(

@@ -132,6 +132,7 @@ function build(port: number): string {
     { ...settings, EXPO_OFFLINE: '1' },
   )
   writeFileSync(path.join(BUILD_DIR, 'build-settings.json'), JSON.stringify(settings, null, 2))
+  run(process.execPath, [path.join(root, 'scripts', 'compile-hints.mjs'), BUILD_DIR])
   run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), BUILD_DIR])
   return BUILD_DIR
 }
