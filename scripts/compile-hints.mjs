@@ -47,7 +47,8 @@ function startChunk(dir, name) {
 
 /** A source map whose generated file gained `lines` lines at its top. */
 function shiftedMap(map, lines) {
-  if (typeof map.mappings === 'string') return { ...map, mappings: ';'.repeat(lines) + map.mappings }
+  if (typeof map.mappings === 'string')
+    return { ...map, mappings: ';'.repeat(lines) + map.mappings }
   if (Array.isArray(map.sections)) {
     return {
       ...map,

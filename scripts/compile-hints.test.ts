@@ -80,7 +80,10 @@ describe('compile-hints', () => {
   })
 
   it.each([
-    ['no chunk for the splash (the module renamed)', () => rmSync(file(`${JS}/afterSplash-3c4d.js`))],
+    [
+      'no chunk for the splash (the module renamed)',
+      () => rmSync(file(`${JS}/afterSplash-3c4d.js`)),
+    ],
     [
       'two chunks that could be the splash’s',
       () => writeFileSync(file(`${JS}/afterSplash-9999.js`), SPLASH_CHUNK),

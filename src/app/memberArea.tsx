@@ -14,9 +14,20 @@ import { inNextTask } from '@/platform/nextTask'
 
 import type { MainTabs as MainTabsType } from './MainTabs'
 
+/**
+ * Starts loading the icons' font, which the tab bar draws with: an icon drawn before its font is
+ * loaded is drawn empty, loads the font itself and is drawn again. A font that fails is left to
+ * the icons, which try again and stay empty.
+ */
+function startIconFont(): void {
+  const { Feather } = require('@/ui/icons/Feather') as typeof import('@/ui/icons/Feather')
+  Feather.loadFont().catch(() => undefined)
+}
+
 /** The libraries first, then the screens, each group after what it builds on; the tabs last. */
 const GROUPS: (() => unknown)[] = [
   () => require('@react-navigation/bottom-tabs'),
+  startIconFont,
   () => require('react-native-animatable'),
   () => require('@/screens/checkin/CheckinHomeScreen'),
   () => require('@/screens/checkin/BookingCodeScreen'),
