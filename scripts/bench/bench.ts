@@ -41,6 +41,7 @@ import {
   failedRow,
   formatMarkdown,
   formatText,
+  megabytes,
   ms,
   type Baseline,
   type BenchRow,
@@ -416,6 +417,19 @@ async function startupRows(
       now: times(workRatio),
       target: `<= ${TARGET_WORK_RATIO}x`,
       met: workRatio <= TARGET_WORK_RATIO,
+    },
+    {
+      key: 'start.workerThreads',
+      section,
+      measure:
+        "the renderer's worker threads in the same time, app / hello world (scripts compiled as they download)",
+      now: `${ms(guest.workerThreadsMs)} / ${ms(reference.workerThreadsMs)}`,
+    },
+    {
+      key: 'start.heap',
+      section,
+      measure: 'JS heap after a full collection at the end, app / hello world',
+      now: `${megabytes(guest.heapBytes)} / ${megabytes(reference.heapBytes)} (${times(ratio(guest.heapBytes, reference.heapBytes))})`,
     },
   ]
 }

@@ -203,7 +203,7 @@ async function tracedLoad(
   browser: Browser,
   page: Page,
   shown: () => Promise<unknown>,
-): Promise<MainThreadWork> {
+): Promise<LoadWork> {
   await browser.startTracing(page, { categories: TASK_CATEGORIES })
   const loaded = page
     .goto('/')
@@ -217,10 +217,27 @@ async function tracedLoad(
       throw error
     },
   )
-  return mainThreadWork(trace)
+  return { ...mainThreadWork(trace), heapBytes: await heapAfterGarbageCollection(page) }
 }
 
-export interface GuestStart extends MainThreadWork {
+/** What a load's figures hold besides the main thread's: the page's JS heap at the end. */
+export interface LoadWork extends MainThreadWork {
+  heapBytes: number
+}
+
+/** The page's JS heap in use once a full garbage collection has run. */
+async function heapAfterGarbageCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    await session.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await session.send('Runtime.getHeapUsage')
+    return usedSize
+  } finally {
+    await session.detach()
+  }
+}
+
+export interface GuestStart extends LoadWork {
   splashDrawnMs: number
   splashTimerMs: number
   welcomeDrawnMs: number
@@ -327,11 +344,7 @@ export async function fontsAfterSignIn(
 }
 
 /** A page that draws one text (the hello world): its main thread until the text shows, and a little after. */
-async function referenceStart(
-  browser: Browser,
-  baseURL: string,
-  text: string,
-): Promise<MainThreadWork> {
+async function referenceStart(browser: Browser, baseURL: string, text: string): Promise<LoadWork> {
   const context = await newContext(browser, baseURL, text)
   try {
     const page = await context.newPage()
@@ -345,9 +358,9 @@ export interface StartupFigures {
   runs: number
   guest: GuestStart
   /** The hello world's loads, taken in turn with the app's. */
-  reference: MainThreadWork
+  reference: LoadWork
   memberAfterReadMs: number
-  each: { guest: GuestStart[]; reference: MainThreadWork[]; memberAfterReadMs: number[] }
+  each: { guest: GuestStart[]; reference: LoadWork[]; memberAfterReadMs: number[] }
 }
 
 /**
@@ -363,7 +376,7 @@ export async function measureStartup(
   reference: { baseURL: string; text: string },
 ): Promise<StartupFigures> {
   const guests: GuestStart[] = []
-  const hellos: MainThreadWork[] = []
+  const hellos: LoadWork[] = []
   for (let run = 0; run < runs; run++) {
     guests.push(await guestStart(browser, baseURL))
     hellos.push(await referenceStart(browser, reference.baseURL, reference.text))
@@ -379,10 +392,14 @@ export async function measureStartup(
       loginAfterSplashMs: field('loginAfterSplashMs'),
       longestTaskMs: field('longestTaskMs'),
       mainThreadMs: field('mainThreadMs'),
+      workerThreadsMs: field('workerThreadsMs'),
+      heapBytes: field('heapBytes'),
     },
     reference: {
       longestTaskMs: median(hellos.map((start) => start.longestTaskMs)),
       mainThreadMs: median(hellos.map((start) => start.mainThreadMs)),
+      workerThreadsMs: median(hellos.map((start) => start.workerThreadsMs)),
+      heapBytes: median(hellos.map((start) => start.heapBytes)),
     },
     memberAfterReadMs: median(members),
     each: { guest: guests, reference: hellos, memberAfterReadMs: members },

@@ -72,6 +72,10 @@ export function bytes(value: number): string {
   return Number.isFinite(value) ? `${Math.round(value).toLocaleString('en-US')} B` : 'n/a'
 }
 
+export function megabytes(value: number): string {
+  return Number.isFinite(value) ? `${(value / 1e6).toFixed(2)} MB` : 'n/a'
+}
+
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return 'n/a'
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`

@@ -23,6 +23,9 @@ describe('mainThreadWork', () => {
         thread(2, 20, 'CrRendererMain'),
         thread(3, 30, 'CrRendererMain'),
         thread(3, 31, 'Compositor'),
+        thread(3, 32, 'ThreadPoolForegroundWorker'),
+        thread(3, 33, 'ThreadPoolForegroundWorker'),
+        thread(2, 21, 'ThreadPoolForegroundWorker'),
         // The browser's own tasks, the renderer left by the navigation, another thread, and a
         // slice that is no task.
         task(1, 10, 400),
@@ -32,14 +35,23 @@ describe('mainThreadWork', () => {
         task(3, 30, 12.5),
         task(3, 30, 61),
         task(3, 30, 0.5),
+        // The same renderer's workers count beside it, the other renderer's do not.
+        task(3, 32, 30, 'ThreadPool_RunTask'),
+        task(3, 33, 12, 'ThreadPool_RunTask'),
+        task(2, 21, 50, 'ThreadPool_RunTask'),
       ],
     }
-    expect(mainThreadWork(JSON.stringify(trace))).toEqual({ longestTaskMs: 61, mainThreadMs: 74 })
+    expect(mainThreadWork(JSON.stringify(trace))).toEqual({
+      longestTaskMs: 61,
+      mainThreadMs: 74,
+      workerThreadsMs: 42,
+    })
   })
 
   it('measures nothing from a trace without a renderer', () => {
     const work = mainThreadWork(JSON.stringify([thread(1, 10, 'CrBrowserMain'), task(1, 10, 4)]))
     expect(work.longestTaskMs).toBeNaN()
     expect(work.mainThreadMs).toBeNaN()
+    expect(work.workerThreadsMs).toBeNaN()
   })
 })

@@ -2,8 +2,19 @@
 // from the trace's start to its end. Tasks of every size count (Chromium's long-task entries
 // stop at 50 ms, too coarse beside a hello world's).
 
-/** The trace categories that hold the main thread's tasks. */
-export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+/**
+ * The trace categories that hold the main thread's tasks, and (`toplevel`) the tasks of the
+ * renderer's worker threads, where the browser compiles the scripts it streams.
+ */
+export const TASK_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+]
+
+/** A task of the renderer's worker pool. */
+const WORKER_TASK = 'ThreadPool_RunTask'
+const WORKER_THREAD = 'ThreadPoolForegroundWorker'
 
 interface TraceEvent {
   name: string
@@ -17,6 +28,8 @@ interface TraceEvent {
 export interface MainThreadWork {
   longestTaskMs: number
   mainThreadMs: number
+  /** The same renderer's worker threads, in all: work taken off the main thread shows here. */
+  workerThreadsMs: number
 }
 
 /**
@@ -26,19 +39,36 @@ export interface MainThreadWork {
 export function mainThreadWork(trace: Buffer | string): MainThreadWork {
   const parsed = JSON.parse(trace.toString()) as TraceEvent[] | { traceEvents: TraceEvent[] }
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  )
+  const threadsNamed = (name: string) =>
+    new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name)
+        .map((e) => `${e.pid}:${e.tid}`),
+    )
+  const mains = threadsNamed('CrRendererMain')
+  const workers = threadsNamed(WORKER_THREAD)
   const tasks = new Map<string, number[]>()
+  const workerMs = new Map<number, number>()
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`
-    if (event.ph !== 'X' || event.name !== 'RunTask' || !mains.has(thread)) continue
-    tasks.set(thread, [...(tasks.get(thread) ?? []), (event.dur ?? 0) / 1000])
+    if (event.ph !== 'X') continue
+    const ms = (event.dur ?? 0) / 1000
+    if (event.name === 'RunTask' && mains.has(thread)) {
+      tasks.set(thread, [...(tasks.get(thread) ?? []), ms])
+    } else if (event.name === WORKER_TASK && workers.has(thread)) {
+      workerMs.set(event.pid, (workerMs.get(event.pid) ?? 0) + ms)
+    }
   }
   const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
-  const busiest = [...tasks.values()].sort((a, b) => sum(b) - sum(a))[0]
-  if (!busiest) return { longestTaskMs: Number.NaN, mainThreadMs: Number.NaN }
-  return { longestTaskMs: Math.max(...busiest), mainThreadMs: sum(busiest) }
+  const [busiest] = [...tasks].sort(([, a], [, b]) => sum(b) - sum(a))
+  if (!busiest) {
+    return { longestTaskMs: Number.NaN, mainThreadMs: Number.NaN, workerThreadsMs: Number.NaN }
+  }
+  const [thread, durations] = busiest
+  const pid = Number(thread.split(':')[0])
+  return {
+    longestTaskMs: Math.max(...durations),
+    mainThreadMs: sum(durations),
+    workerThreadsMs: workerMs.get(pid) ?? 0,
+  }
 }
