@@ -70,6 +70,38 @@ describe('BaseScreen', () => {
     expect(seen).toEqual([true, false])
   })
 
+  it('draws again for a setter that changes something, not for one that changes nothing', async () => {
+    let draws = 0
+    class CountingScreen extends ProbeScreen {
+      render(): ReactNode {
+        draws += 1
+        return super.render()
+      }
+    }
+    let probe: CountingScreen | null = null
+    render(<CountingScreen ref={(instance) => void (probe = instance)} />)
+    await settle()
+    const counted = probe as unknown as CountingScreen
+    const drawsAfterOpening = draws
+
+    act(() => counted.setLoading(false))
+    act(() => counted.setState({ isErrorMessage: false, userData: counted.current.userData }))
+    act(() => counted.setState(null))
+    expect(draws).toBe(drawsAfterOpening)
+
+    // A caller that waits for the draw is answered as React answers it.
+    const told = jest.fn()
+    act(() => counted.setState({ isLoading: false }, told))
+    expect(told).toHaveBeenCalledTimes(1)
+    expect(draws).toBe(drawsAfterOpening + 1)
+
+    act(() => counted.setLoading(true))
+    expect(screen.getByText('Loading')).toBeOnTheScreen()
+    act(() => counted.setLoading(false))
+    expect(screen.getByText('content, nobody')).toBeOnTheScreen()
+    expect(draws).toBe(drawsAfterOpening + 3)
+  })
+
   it.each([
     [
       'its constructor',

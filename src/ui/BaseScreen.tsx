@@ -53,6 +53,13 @@ function removalEventsOf(props: unknown): RemovalEvents | undefined {
   return typeof navigation?.addListener === 'function' ? (navigation as RemovalEvents) : undefined
 }
 
+/** Whether `changes` leaves every key as `state` holds it (none given counts as none changed). */
+function isNoChange(changes: object | null, state: object): boolean {
+  if (changes === null) return true
+  const held = state as Record<string, unknown>
+  return Object.entries(changes).every(([key, value]) => Object.is(held[key], value))
+}
+
 /**
  * The base of every screen: shared state, the loading view and error list drawn in place of the
  * content, short messages, page-view events and an opening step run once after the first draw.
@@ -102,8 +109,9 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
     callback?: () => void,
   ): void {
     if (this.left) return
-    const changes = typeof patch === 'function' ? patch(this.current, this.props) : patch
-    if (changes) this.live = { ...this.current, ...changes }
+    const before = this.current
+    const changes = typeof patch === 'function' ? patch(before, this.props) : patch
+    if (changes) this.live = { ...before, ...changes }
     if (!this.drawn) {
       // The screen object is still being built: React takes the state as it finds it.
       // eslint-disable-next-line react/no-direct-mutation-state
@@ -111,6 +119,10 @@ export class BaseScreen<P = object, S extends BaseState = BaseState> extends Com
       callback?.()
       return
     }
+    // A change to what the screen holds already asks React for no draw: a draw asked for while a
+    // screen mounts (an opening step's "loading" when the screen starts loading) is made before
+    // the page can paint, with every effect of the new screens run ahead of it.
+    if (!callback && isNoChange(changes, before)) return
     super.setState(changes as Pick<S, K>, callback)
   }
 
