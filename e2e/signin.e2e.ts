@@ -179,6 +179,37 @@ test.describe('signing in', () => {
   })
 })
 
+test.describe('a start with a damaged stored entry', () => {
+  // The store tells at once that an entry is there (the member area is then made ready during the
+  // read); the read finds nobody in it, and the start stays a guest's.
+  for (const [what, entry] of [
+    ['empty', ''],
+    ['not JSON', 'not an entry {'],
+    ['a list', '[1,2,3]'],
+    ['null', 'null'],
+    ['fields of the wrong types', '{"iv":7,"ciphertext":["x"]}'],
+    ['a large text', 'A'.repeat(2_000_000)],
+  ] as const) {
+    test(`${what}: the welcome screen stays, and signing in still works`, async ({ page }) => {
+      const pageErrors: string[] = []
+      page.on('pageerror', (error) => pageErrors.push(error.message))
+      await page.addInitScript((text) => {
+        if (sessionStorage.getItem('seeded') === null) {
+          sessionStorage.setItem('seeded', '1')
+          localStorage.setItem('userdata', text)
+        }
+      }, entry)
+      await openWelcome(page)
+      await expect(page.getByRole('tablist')).toHaveCount(0)
+
+      await welcomeLoginButton(page).click()
+      await signIn(page, ana.username, ana.password)
+      await expectMemberArea(page, ana.name)
+      expect(pageErrors).toEqual([])
+    })
+  }
+})
+
 test.describe('signing in with Facebook through the local stand-in', () => {
   test('Continue with a name and an e-mail address opens the member area', async ({ page }) => {
     await openWelcome(page)
